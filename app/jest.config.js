@@ -1,0 +1,17 @@
+const path = require('path');
+
+// The sign-in package's mock is not in its exports map, so it is found from its package.json.
+const googleSignInDir = path.dirname(
+  require.resolve('@react-native-google-signin/google-signin/package.json'),
+);
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: [path.join(googleSignInDir, 'jest/build/jest/setup.js')],
+  setupFilesAfterEach: undefined,
+  setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|flag-icons|nitro-core|@native-html|stringify-entities|character-entities|@react-native-firebase|@react-native-google-signin|react-native-mmkv|react-native-nitro-modules|libphonenumber-js|date-fns))',
+  ],
+};

@@ -1,0 +1,6 @@
+export type AnalyticsParams = Record<string, string | number | null | undefined>;
+
+/** Analytics service (Firebase Analytics on phones). */
+export interface AnalyticsSink {
+  logEvent(name: string, params: AnalyticsParams): Promise<void>;
+}
