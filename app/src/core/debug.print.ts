@@ -1,7 +1,7 @@
 type Sink = (line: string) => void;
 
 let sink: Sink = (line) => {
-  if (__DEV__ || process.env.NODE_ENV === 'test') {
+  if ((typeof __DEV__ !== 'undefined' && __DEV__) || process.env.NODE_ENV === 'test') {
     console.log(line);
   }
 };
