@@ -55,3 +55,10 @@ jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: jest.fn(() => ({})),
   logEvent: jest.fn(async () => undefined),
 }));
+
+// Every test starts with fresh in-memory platform fakes (see test/fake.platform.ts).
+// eslint-disable-next-line import/first
+import { installFakePlatform } from './fake.platform';
+beforeEach(() => {
+  installFakePlatform();
+});

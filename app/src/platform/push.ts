@@ -17,4 +17,6 @@ export interface PushMessaging {
   /** Messages whose notification the user tapped to open the app. */
   onNotificationOpenedApp(handler: PushHandler): () => void;
   setBackgroundMessageHandler(handler: PushHandler): void;
+  /** The message whose notification launched the app from a cold start, if any. */
+  getInitialNotification(): Promise<PushMessage | null>;
 }

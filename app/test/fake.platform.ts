@@ -1,0 +1,242 @@
+import {
+  installPlatform,
+  type AnalyticsParams,
+  type AndroidDeviceRecord,
+  type PackageInfo,
+  type PushHandler,
+  type PushMessage,
+} from '../src/platform';
+
+export interface RecordedEvent {
+  name: string;
+  params: AnalyticsParams;
+}
+
+export type PushCall =
+  | 'requestPermission'
+  | 'getToken'
+  | 'deleteToken'
+  | 'onMessage'
+  | 'onNotificationOpenedApp'
+  | 'setBackgroundMessageHandler'
+  | 'getInitialNotification';
+
+export interface FakeDeviceFacts {
+  androidId: string | null;
+  /** null makes getAndroidDeviceRecord fail as it does on platforms that are not Android. */
+  androidRecord: AndroidDeviceRecord | null;
+  /** null makes getPackageInfo fail. */
+  packageInfo: PackageInfo | null;
+  localeName: string;
+}
+
+export interface FakePush {
+  calls: PushCall[];
+  /** Tokens handed out so far, in order; deleted ones are in `deletedTokens`. */
+  issuedTokens: string[];
+  deletedTokens: string[];
+  /** The token getToken hands out next; with `tokenSequence` on, a counter is appended. */
+  nextToken: string | null;
+  /** When set, getToken rejects with this error. */
+  tokenError: Error | null;
+  /** When set, deleteToken rejects with this error. */
+  deleteError: Error | null;
+  /** Appends "-1", "-2" ... to nextToken so every fetch yields a fresh token (the default). */
+  tokenSequence: boolean;
+  /** Milliseconds getToken waits before answering (real or fake timers). */
+  tokenDelayMs: number;
+  /** What getInitialNotification yields: the notification that opened the app. */
+  initialNotification: PushMessage | null;
+  foregroundHandlers: PushHandler[];
+  openedHandlers: PushHandler[];
+  backgroundHandler: PushHandler | null;
+  /** Delivers a message as the foreground stream would; resolves when every handler finished. */
+  emitForeground(message: PushMessage): Promise<void>;
+  /** Delivers a message as a tap on its notification would. */
+  emitOpened(message: PushMessage): Promise<void>;
+  emitBackground(message: PushMessage): Promise<void>;
+}
+
+export interface FakePlatformRecorder {
+  analyticsEvents: RecordedEvent[];
+  /** When set, logEvent rejects with it (the event is still recorded as attempted). */
+  analyticsError: Error | null;
+  clipboardText: string | null;
+  /** Contents of the secure store; pre-fill before the code under test reads it. */
+  secureStore: Map<string, string>;
+  /** Contents of the bulk store (the activity log). */
+  bulkStore: Map<string, string>;
+  push: FakePush;
+  review: { available: boolean; isAvailableCalls: number; requestCalls: number };
+  device: FakeDeviceFacts;
+}
+
+export function defaultAndroidRecord(): AndroidDeviceRecord {
+  return {
+    id: 'TQ3A.230805.001',
+    fingerprint: 'google/sdk_gphone64/emu64:14/TQ3A.230805.001/1:user/release-keys',
+    model: 'Pixel 7',
+    isPhysicalDevice: true,
+    version: { release: '14' },
+    brand: 'google',
+    manufacturer: 'Google',
+  };
+}
+
+export function defaultPackageInfo(): PackageInfo {
+  return {
+    appName: 'Tarvelle',
+    packageName: 'com.tarvelle.app',
+    version: '1.4.0',
+    buildNumber: '42',
+  };
+}
+
+function wait(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+function mapStore(values: Map<string, string>) {
+  return {
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      values.set(key, value);
+    },
+    deleteItem: async (key: string) => {
+      values.delete(key);
+    },
+  };
+}
+
+/**
+ * Replaces every platform service with an in-memory fake and returns what they record.
+ * Every test starts with a fresh one (see jest.setup.ts); call again to reset mid-test.
+ */
+export function installFakePlatform(): FakePlatformRecorder {
+  let tokenCounter = 0;
+
+  const push: FakePush = {
+    calls: [],
+    issuedTokens: [],
+    deletedTokens: [],
+    nextToken: 'push-token',
+    tokenError: null,
+    deleteError: null,
+    tokenSequence: true,
+    tokenDelayMs: 0,
+    initialNotification: null,
+    foregroundHandlers: [],
+    openedHandlers: [],
+    backgroundHandler: null,
+    async emitForeground(message) {
+      for (const handler of [...push.foregroundHandlers]) await handler(message);
+    },
+    async emitOpened(message) {
+      for (const handler of [...push.openedHandlers]) await handler(message);
+    },
+    async emitBackground(message) {
+      if (push.backgroundHandler) await push.backgroundHandler(message);
+    },
+  };
+
+  const recorder: FakePlatformRecorder = {
+    analyticsEvents: [],
+    analyticsError: null,
+    clipboardText: null,
+    secureStore: new Map(),
+    bulkStore: new Map(),
+    push,
+    review: { available: true, isAvailableCalls: 0, requestCalls: 0 },
+    device: {
+      androidId: 'a1b2c3d4e5f60718',
+      androidRecord: defaultAndroidRecord(),
+      packageInfo: defaultPackageInfo(),
+      localeName: 'en_US',
+    },
+  };
+
+  function subscribe(list: PushHandler[], handler: PushHandler): () => void {
+    list.push(handler);
+    return () => {
+      const at = list.indexOf(handler);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  installPlatform({
+    secureStore: mapStore(recorder.secureStore),
+    bulkStore: mapStore(recorder.bulkStore),
+    analytics: {
+      logEvent: async (name, params) => {
+        recorder.analyticsEvents.push({ name, params: { ...params } });
+        if (recorder.analyticsError) throw recorder.analyticsError;
+      },
+    },
+    clipboard: {
+      setString: async (text) => {
+        recorder.clipboardText = text;
+      },
+    },
+    review: {
+      isAvailable: async () => {
+        recorder.review.isAvailableCalls++;
+        return recorder.review.available;
+      },
+      requestReview: async () => {
+        recorder.review.requestCalls++;
+      },
+    },
+    deviceInfo: {
+      getAndroidId: async () => recorder.device.androidId,
+      getAndroidDeviceRecord: async () => {
+        const record = recorder.device.androidRecord;
+        if (!record) throw new Error('Android device information is only available on Android');
+        return record;
+      },
+      getPackageInfo: async () => {
+        const info = recorder.device.packageInfo;
+        if (!info) throw new Error('package information is not available');
+        return info;
+      },
+      getSystemLocaleName: () => recorder.device.localeName,
+    },
+    push: {
+      requestPermission: async () => {
+        push.calls.push('requestPermission');
+      },
+      getToken: async () => {
+        push.calls.push('getToken');
+        await wait(push.tokenDelayMs);
+        if (push.tokenError) throw push.tokenError;
+        if (push.nextToken === null) return null;
+        const token = push.tokenSequence ? `${push.nextToken}-${++tokenCounter}` : push.nextToken;
+        push.issuedTokens.push(token);
+        return token;
+      },
+      deleteToken: async () => {
+        push.calls.push('deleteToken');
+        if (push.deleteError) throw push.deleteError;
+        const last = push.issuedTokens[push.issuedTokens.length - 1];
+        if (last !== undefined && !push.deletedTokens.includes(last)) push.deletedTokens.push(last);
+      },
+      onMessage: (handler) => {
+        push.calls.push('onMessage');
+        return subscribe(push.foregroundHandlers, handler);
+      },
+      onNotificationOpenedApp: (handler) => {
+        push.calls.push('onNotificationOpenedApp');
+        return subscribe(push.openedHandlers, handler);
+      },
+      setBackgroundMessageHandler: (handler) => {
+        push.calls.push('setBackgroundMessageHandler');
+        push.backgroundHandler = handler;
+      },
+      getInitialNotification: async () => {
+        push.calls.push('getInitialNotification');
+        return push.initialNotification;
+      },
+    },
+  });
+
+  return recorder;
+}
