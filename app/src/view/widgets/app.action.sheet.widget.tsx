@@ -1,0 +1,102 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface AppActionSheetAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+export interface AppActionSheetProps {
+  visible: boolean;
+  title?: string;
+  message?: string;
+  actions: AppActionSheetAction[];
+  cancel: { label: string; onPress: () => void; testID?: string };
+  testID?: string;
+}
+
+/** A bottom action sheet drawn by the app, so that it works the same on phones and the web. */
+export function AppActionSheet({
+  visible,
+  title,
+  message,
+  actions,
+  cancel,
+  testID,
+}: AppActionSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={cancel.onPress}
+      testID={testID}
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={cancel.onPress}
+          accessibilityLabel="dismiss action sheet"
+        />
+        <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
+          <View style={styles.group}>
+            {title || message ? (
+              <View style={styles.header}>
+                {title ? <Text style={styles.title}>{title}</Text> : null}
+                {message ? <Text style={styles.message}>{message}</Text> : null}
+              </View>
+            ) : null}
+            {actions.map((action, i) => (
+              <Pressable
+                key={`${action.label}-${i}`}
+                testID={action.testID}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                style={({ pressed }) => [
+                  styles.action,
+                  (i > 0 || !!title || !!message) && styles.divider,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={styles.actionText}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <Pressable
+            testID={cancel.testID}
+            accessibilityRole="button"
+            accessibilityLabel={cancel.label}
+            onPress={cancel.onPress}
+            style={({ pressed }) => [
+              styles.group,
+              styles.action,
+              styles.cancel,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.actionText, styles.cancelText]}>{cancel.label}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { paddingHorizontal: 8, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  group: { backgroundColor: '#f7f7f7', borderRadius: 14, overflow: 'hidden' },
+  header: { paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
+  title: { fontSize: 13, fontWeight: '600', color: '#8a8a8e', textAlign: 'center' },
+  message: { fontSize: 13, color: '#8a8a8e', textAlign: 'center', marginTop: 4 },
+  action: { paddingVertical: 16, alignItems: 'center' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c6c6c8' },
+  actionText: { fontSize: 18, color: '#007aff' },
+  cancel: { marginTop: 8 },
+  cancelText: { fontWeight: '600' },
+  pressed: { backgroundColor: '#e5e5ea' },
+});
