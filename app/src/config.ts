@@ -1,0 +1,50 @@
+const DEFAULT_BASE_URL = 'http://127.0.0.1:8787/';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Why a base address cannot be used, or null when it can. Plain HTTP would expose the bearer
+ * token on the wire, so it is only accepted for a backend on this very machine.
+ */
+export function describeBaseUrlProblem(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `The backend address "${url}" is not a valid address.`;
+  }
+  if (
+    parsed.protocol !== 'https:' &&
+    !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
+  ) {
+    return `The backend address "${url}" must use HTTPS (plain HTTP is allowed only for a loopback host).`;
+  }
+  if (!url.endsWith('/')) {
+    return `The backend address "${url}" must end in "/".`;
+  }
+  return null;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/** Build settings. Expo inlines EXPO_PUBLIC_ variables at build time, so they are read by their literal names. */
+export class Config {
+  static get baseUrl(): string {
+    return nonEmpty(process.env.EXPO_PUBLIC_BASE_URL) ?? DEFAULT_BASE_URL;
+  }
+
+  /** The account allowed to open the log viewer; empty means nobody. */
+  static get diagnosticsEmail(): string {
+    return nonEmpty(process.env.EXPO_PUBLIC_DIAGNOSTICS_EMAIL) ?? '';
+  }
+
+  static get baseUrlProblem(): string | null {
+    return describeBaseUrlProblem(Config.baseUrl);
+  }
+}

@@ -1,0 +1,94 @@
+import { Config } from '../config';
+
+let base: string | null = null;
+
+/** Backend addresses; each follows the current base address so tests can point it elsewhere. */
+export class EndPoints {
+  static get baseUrl(): string {
+    return base ?? Config.baseUrl;
+  }
+
+  /** Points every address at another backend (tests, the contract run); null restores the build setting. */
+  static setBaseUrl(url: string | null): void {
+    base = url;
+  }
+
+  static get login(): string {
+    return `${EndPoints.baseUrl}login`;
+  }
+  static get register(): string {
+    return `${EndPoints.baseUrl}register`;
+  }
+  static get socialLogin(): string {
+    return `${EndPoints.baseUrl}social-login`;
+  }
+  static get getUser(): string {
+    return `${EndPoints.baseUrl}me`;
+  }
+  static get updateLanguage(): string {
+    return `${EndPoints.baseUrl}me/language`;
+  }
+  static get updateMailAdress(): string {
+    return `${EndPoints.baseUrl}me/email`;
+  }
+  static get updatePassword(): string {
+    return `${EndPoints.baseUrl}me/password`;
+  }
+  static get removeUserRequest(): string {
+    return `${EndPoints.baseUrl}me/account`;
+  }
+  static get removeUserConfirm(): string {
+    return `${EndPoints.baseUrl}me/account/delete`;
+  }
+  static get reSendEmailVerify(): string {
+    return `${EndPoints.baseUrl}email/resend`;
+  }
+  static get emailVerify(): string {
+    return `${EndPoints.baseUrl}email/verify`;
+  }
+  static get getSupportMessages(): string {
+    return `${EndPoints.baseUrl}me/messages`;
+  }
+  static get sendSupportMessage(): string {
+    return `${EndPoints.baseUrl}me/messages`;
+  }
+  static get sendRating(): string {
+    return `${EndPoints.baseUrl}rating`;
+  }
+  static get getNumbers(): string {
+    return `${EndPoints.baseUrl}numbers`;
+  }
+  static get buyProduct(): string {
+    return `${EndPoints.baseUrl}numbers`;
+  }
+  static get dropNumber(): string {
+    return `${EndPoints.baseUrl}numbers/{number_code}`;
+  }
+  static get getNumberMessage(): string {
+    return `${EndPoints.baseUrl}numbers/{number_code}/messages`;
+  }
+  static get getProducts(): string {
+    return `${EndPoints.baseUrl}products`;
+  }
+  static get getProductsCountries(): string {
+    return `${EndPoints.baseUrl}products/{product_id}`;
+  }
+  static get getPackages(): string {
+    return `${EndPoints.baseUrl}packages`;
+  }
+  static get purchasePackage(): string {
+    return `${EndPoints.baseUrl}packages`;
+  }
+  static get registerDevice(): string {
+    return `${EndPoints.baseUrl}devices`;
+  }
+  static get getLanguages(): string {
+    return `${EndPoints.baseUrl}languages`;
+  }
+  static get getTranslations(): string {
+    return `${EndPoints.baseUrl}translations`;
+  }
+  static get faq(): string {
+    return `${EndPoints.baseUrl}faqs`;
+  }
+}
