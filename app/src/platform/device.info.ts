@@ -4,7 +4,7 @@ export interface AndroidDeviceRecord {
   fingerprint: string | null;
   model: string | null;
   isPhysicalDevice: boolean;
-  version: { release: string | null };
+  version: { release: string | null; [property: string]: unknown };
   /** Every property as the platform reports it, for the text form sent to analytics. */
   [property: string]: unknown;
 }

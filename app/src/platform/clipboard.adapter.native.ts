@@ -1,0 +1,11 @@
+import * as ExpoClipboard from 'expo-clipboard';
+
+import type { Clipboard } from './clipboard';
+
+export function createClipboard(): Clipboard {
+  return {
+    setString: async (text) => {
+      await ExpoClipboard.setStringAsync(text);
+    },
+  };
+}
