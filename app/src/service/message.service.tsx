@@ -1,0 +1,223 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export enum MessageType {
+  error = 'error',
+  success = 'success',
+  info = 'info',
+}
+
+export interface Notice {
+  id: number;
+  title: string;
+  message: string;
+  type: MessageType;
+  background: string;
+  messageColor: string;
+  icon: string;
+  top: boolean;
+  /** Milliseconds the notice stays before it dismisses itself. */
+  duration: number;
+}
+
+type HostSink = (notice: Notice) => void;
+
+/** The mounted hosts, newest last; notices go to the newest. */
+const hosts: HostSink[] = [];
+let nextNoticeId = 1;
+
+const ICONS: Record<MessageType, string> = {
+  [MessageType.error]: '!',
+  [MessageType.success]: '✓',
+  [MessageType.info]: 'i',
+};
+
+/**
+ * Short self-dismissing notices over whatever screen is showing. They need no screen of
+ * their own: any code may call them once MyApp has mounted the host.
+ */
+export class MessageService {
+  static readonly _messageColors: Readonly<Record<MessageType, string>> = {
+    [MessageType.error]: '#D32F2F',
+    [MessageType.success]: '#2E7D32',
+    [MessageType.info]: '#E0E0E0',
+  };
+
+  /**
+   * Shows a notice for `duration` milliseconds. Throws when no host is mounted (no screen,
+   * as in a background task started for a push message).
+   */
+  static showMessage(
+    duration: number,
+    message: string,
+    type: MessageType,
+    { top = false }: { top?: boolean } = {},
+  ): void {
+    const host = hosts[hosts.length - 1];
+    if (!host) throw new Error('No screen to show the notice on');
+    const title =
+      type === MessageType.error ? 'Error' : type === MessageType.success ? 'Success' : 'Info';
+    host({
+      id: nextNoticeId++,
+      title,
+      message,
+      type,
+      background: MessageService._messageColors[type],
+      messageColor: type === MessageType.info ? '#000000' : '#FFFFFF',
+      icon: ICONS[type],
+      top,
+      duration,
+    });
+  }
+
+  static showError(message: string): void {
+    MessageService.showMessage(4000, message, MessageType.error);
+  }
+
+  static showSuccess(message: string): void {
+    MessageService.showMessage(2000, message, MessageType.success);
+  }
+
+  static showInfo(message: string, { top = false }: { top?: boolean } = {}): void {
+    MessageService.showMessage(4000, message, MessageType.info, { top });
+  }
+
+  /** Whether a host is mounted, so callers can wait for the first screen. */
+  static get hasHost(): boolean {
+    return hosts.length > 0;
+  }
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function NoticeBar({ notice }: { notice: Notice }) {
+  const [appear] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(appear, { toValue: 1, duration: 200, useNativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [appear]);
+  const foreground = notice.messageColor;
+  const offset = appear.interpolate({
+    inputRange: [0, 1],
+    outputRange: [notice.top ? -24 : 24, 0],
+  });
+  return (
+    <Animated.View
+      testID={`notice-${notice.type}`}
+      accessibilityRole="alert"
+      accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
+      style={[
+        styles.bar,
+        { backgroundColor: notice.background, opacity: appear, transform: [{ translateY: offset }] },
+      ]}
+    >
+      <View testID={`notice-${notice.type}-icon`} style={[styles.icon, { borderColor: foreground }]}>
+        <Text style={[styles.iconText, { color: foreground }]}>{notice.icon}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text testID={`notice-${notice.type}-title`} style={[styles.title, { color: foreground }]}>
+          {notice.title}
+        </Text>
+        {notice.message !== '' && (
+          <Text
+            testID={`notice-${notice.type}-message`}
+            style={[styles.message, { color: notice.messageColor }]}
+          >
+            {notice.message}
+          </Text>
+        )}
+      </View>
+    </Animated.View>
+  );
+}
+
+/** Draws the notices. MyApp mounts one over the navigator; each notice keeps its own timer. */
+export function MessageHost() {
+  const [notices, setNotices] = useState<Notice[]>([]);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    const pending = timers.current;
+    const sink: HostSink = (notice) => {
+      setNotices((shown) => [...shown, notice]);
+      pending.set(
+        notice.id,
+        setTimeout(() => {
+          pending.delete(notice.id);
+          setNotices((shown) => shown.filter((n) => n.id !== notice.id));
+        }, notice.duration),
+      );
+    };
+    hosts.push(sink);
+    return () => {
+      const at = hosts.indexOf(sink);
+      if (at >= 0) hosts.splice(at, 1);
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const topNotices = notices.filter((n) => n.top);
+  const bottomNotices = notices.filter((n) => !n.top);
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {topNotices.length > 0 && (
+        <View
+          testID="notice-area-top"
+          pointerEvents="box-none"
+          style={[styles.area, { top: insets.top + 8 }]}
+        >
+          {topNotices.map((notice) => (
+            <NoticeBar key={notice.id} notice={notice} />
+          ))}
+        </View>
+      )}
+      {bottomNotices.length > 0 && (
+        <View
+          testID="notice-area-bottom"
+          pointerEvents="box-none"
+          style={[styles.area, { bottom: insets.bottom + 16 }]}
+        >
+          {bottomNotices.map((notice) => (
+            <NoticeBar key={notice.id} notice={notice} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 12, right: 12, gap: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    maxWidth: 640,
+    alignSelf: 'center',
+    width: '100%',
+  },
+  icon: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  iconText: { fontSize: 16, fontWeight: '700' },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700' },
+  message: { fontSize: 14, marginTop: 2 },
+});
