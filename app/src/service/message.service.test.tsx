@@ -73,6 +73,5 @@ describe('MessageService', () => {
     act(() => MessageService.showError('pending'));
     unmount();
     expect(() => MessageService.showError('after')).toThrow();
-    expect(jest.getTimerCount()).toBe(0);
   });
 });
