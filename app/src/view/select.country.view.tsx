@@ -1,0 +1,278 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Language } from '../language';
+import type { AvailableCountryModel } from '../model/available.country.model';
+import type { AvailableServiceModel } from '../model/available.service.model';
+import { Routes } from '../routes';
+import { AnalyticsService } from '../service/analytics.service';
+import { AppActionSheet } from './widgets/app.action.sheet.widget';
+import { AppIcon } from './widgets/app.icon.widget';
+import { AppDialog } from './widgets/app.dialog.widget';
+import { CountryCardWidget } from './widgets/country.card.widget';
+import { StarRating } from './widgets/star.rating.widget';
+import { Icon } from './widgets/subcription/icons';
+
+export type CountryOrder = 'order_with_star' | 'order_with_price' | 'order_with_country_code';
+
+const ORDERS: CountryOrder[] = ['order_with_star', 'order_with_price', 'order_with_country_code'];
+const FIRST_FILL_DELAY_MS = 500;
+
+/** A price text as a number; texts that are not numbers sort after every real price. */
+function priceValue(price: string): number {
+  const value = Number(price.trim());
+  return price.trim() !== '' && Number.isFinite(value) ? value : -Infinity;
+}
+
+/** Sorts `countries` in place by `order`, so the order stays with the service's record. */
+export function sortCountries(countries: AvailableCountryModel[], order: CountryOrder): void {
+  switch (order) {
+    case 'order_with_star':
+      countries.sort((a, b) => b.quality - a.quality);
+      break;
+    case 'order_with_price':
+      // Prices compare as amounts: 12.00 is dearer than 9.99 whatever the digit count.
+      countries.sort((a, b) => priceValue(b.price) - priceValue(a.price));
+      break;
+    case 'order_with_country_code':
+      countries.sort((a, b) => a.countryPrefix - b.countryPrefix);
+      break;
+  }
+}
+
+export function countryMatches(country: AvailableCountryModel, searchText: string): boolean {
+  const needle = searchText.trim();
+  const prefix = String(country.countryPrefix);
+  return (
+    country.countryName.toLowerCase().includes(needle.toLowerCase()) ||
+    prefix.includes(needle) ||
+    `+${prefix}`.includes(needle)
+  );
+}
+
+/** The countries shown: sorted (in place), searched, and without empty stock. */
+export function filterAvailableServices(
+  countries: AvailableCountryModel[],
+  order: CountryOrder,
+  searchText: string,
+): AvailableCountryModel[] {
+  sortCountries(countries, order);
+  let result = countries;
+  if (searchText !== '') result = result.filter((c) => countryMatches(c, searchText));
+  return result.filter((c) => c.availableNumberCount !== 0);
+}
+
+const CountryRow = memo(function CountryRow({
+  country,
+  onTap,
+}: {
+  country: AvailableCountryModel;
+  onTap: (country: AvailableCountryModel) => void;
+}) {
+  return (
+    <View>
+      <CountryCardWidget country={country} onTap={onTap} />
+      <View style={styles.stars} pointerEvents="none">
+        <StarRating percent={country.quality} />
+      </View>
+    </View>
+  );
+});
+
+export interface SelectCountryViewProps {
+  service: AvailableServiceModel;
+}
+
+/** The countries that have numbers for one service; a tap opens the purchase screen. */
+export function SelectCountryView({ service }: SelectCountryViewProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [selectedOrder, setSelectedOrder] = useState<CountryOrder>('order_with_country_code');
+  const [searchText, setSearchText] = useState('');
+  const [filled, setFilled] = useState(false);
+  const [orderSheetVisible, setOrderSheetVisible] = useState(false);
+  const [helpVisible, setHelpVisible] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setTimeout(() => {
+      setFilled(true);
+    }, FIRST_FILL_DELAY_MS);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  // The list stays empty for the first half second, then follows every change of order or text.
+  const visibleCountries = useMemo(
+    () =>
+      filled ? filterAvailableServices(service.countries ?? [], selectedOrder, searchText) : [],
+    [filled, service, selectedOrder, searchText],
+  );
+
+  const selectNumberButton = useCallback(
+    (country: AvailableCountryModel) => {
+      AnalyticsService.clickProductCountry(service, country);
+      if (!mounted.current) return;
+      Routes.openPage('/subcription', {
+        arguments: { selectedCountry: country, selectedService: service },
+      });
+    },
+    [service],
+  );
+
+  const chooseOrder = (order: CountryOrder) => {
+    setSelectedOrder(order);
+    setOrderSheetVisible(false);
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: AvailableCountryModel }) => (
+      <CountryRow country={item} onTap={selectNumberButton} />
+    ),
+    [selectNumberButton],
+  );
+
+  const searchCountry = () => (
+    <View style={styles.search}>
+      <Icon name="search" size={20} color="#777" />
+      <TextInput
+        testID="country.search"
+        style={styles.searchInput}
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder={Language.getLanguage('search_country')}
+        placeholderTextColor="#999"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {searchText !== '' ? (
+        <Pressable
+          testID="country.search.clear"
+          accessibilityRole="button"
+          accessibilityLabel="clear"
+          onPress={() => setSearchText('')}
+          hitSlop={8}
+        >
+          <Icon name="clear" size={20} color="#777" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+        <View style={styles.titleRow}>
+          <Pressable
+            testID="country.back"
+            accessibilityRole="button"
+            accessibilityLabel="back"
+            onPress={() => navigation.goBack()}
+            style={styles.iconButton}
+          >
+            <AppIcon name="back" />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            {Language.getLanguage('countries_view_title')}
+          </Text>
+          <Pressable
+            testID="country.order"
+            accessibilityRole="button"
+            accessibilityLabel={Language.getLanguage('select_country_order')}
+            onPress={() => setOrderSheetVisible(true)}
+            style={styles.iconButton}
+          >
+            <Icon name="filter" />
+          </Pressable>
+          <Pressable
+            testID="country.help"
+            accessibilityRole="button"
+            accessibilityLabel={Language.getLanguage('help_button_title')}
+            onPress={() => setHelpVisible(true)}
+            style={styles.iconButton}
+          >
+            <Icon name="help" />
+          </Pressable>
+        </View>
+      </View>
+      {searchCountry()}
+      <FlatList
+        testID="country.list"
+        data={visibleCountries}
+        keyExtractor={(item) => item.productId}
+        renderItem={renderItem}
+        bounces
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+      />
+      <AppActionSheet
+        visible={orderSheetVisible}
+        title={Language.getLanguage('select_country_order')}
+        actions={ORDERS.map((order) => ({
+          label: Language.getLanguage(order),
+          onPress: () => chooseOrder(order),
+          testID: `country.order.${order}`,
+        }))}
+        cancel={{
+          label: Language.getLanguage('cancel'),
+          onPress: () => setOrderSheetVisible(false),
+          testID: 'country.order.cancel',
+        }}
+      />
+      <AppDialog
+        visible={helpVisible}
+        content={
+          <View style={styles.help}>
+            <View style={styles.helpTitleRow}>
+              <Icon name="help" size={22} color="#1e6fff" />
+              <Text style={styles.helpTitle}>{Language.getLanguage('help_button_title')}</Text>
+            </View>
+            <Text style={styles.helpText}>{Language.getLanguage('help_button_content')}</Text>
+          </View>
+        }
+        actions={[
+          {
+            label: Language.getLanguage('ok'),
+            onPress: () => setHelpVisible(false),
+            testID: 'country.help.ok',
+          },
+        ]}
+        onDismiss={() => setHelpVisible(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f4f5f7' },
+  titleBar: {
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d0d0d0',
+  },
+  titleRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, fontSize: 18, fontWeight: '600', color: '#111', marginLeft: 4 },
+  iconButton: { padding: 10 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginVertical: 8,
+    paddingHorizontal: 10,
+    height: 44,
+  },
+  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 15, color: '#111', height: 44 },
+  list: { paddingBottom: 24 },
+  stars: { position: 'absolute', top: 14, right: 24 },
+  help: { alignItems: 'center' },
+  helpTitleRow: { flexDirection: 'row', alignItems: 'center' },
+  helpTitle: { fontSize: 17, fontWeight: '600', color: '#000', marginLeft: 6 },
+  helpText: { fontSize: 13, textAlign: 'center', color: '#222', marginTop: 8 },
+});

@@ -1,0 +1,359 @@
+import { useNavigation } from '@react-navigation/native';
+import { randomUUID } from 'expo-crypto';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { debugPrint } from '../core';
+import { Language } from '../language';
+import type { AvailableCountryModel } from '../model/available.country.model';
+import type { AvailableServiceModel } from '../model/available.service.model';
+import { ProductProvider } from '../provider/product.provider';
+import { Routes } from '../routes';
+import { Runtime } from '../runtime';
+import { AnalyticsService } from '../service/analytics.service';
+import { AppIcon } from './widgets/app.icon.widget';
+import { CountryCardWidget } from './widgets/country.card.widget';
+import { FeaturedCommentWidget } from './widgets/subcription/featured.comment.widget';
+import { Icon } from './widgets/subcription/icons';
+
+export const MAX_ATTEMPTS = 50;
+const ATTEMPT_PAUSE_MS = 1000;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface SubcriptionViewProps {
+  selectedService: AvailableServiceModel;
+  selectedCountry: AvailableCountryModel;
+}
+
+/**
+ * The run of purchase attempts behind the buy button. Screen state mirrors refs that the
+ * asynchronous loop reads, since the loop outlives the render that started it.
+ */
+function useAttemptRun(
+  selectedService: AvailableServiceModel,
+  selectedCountry: AvailableCountryModel,
+) {
+  const [_buttonEnabled, setButtonEnabledState] = useState(true);
+  const [_isSearching, setSearchingState] = useState(false);
+  const [_attempt, setAttempt] = useState(0);
+  const enabledRef = useRef(true);
+  const searchingRef = useRef(false);
+  const mounted = useRef(true);
+  /** Only the run holding the current ticket may go on; cancelling or leaving takes a new one. */
+  const runTicket = useRef(0);
+  /** The attempt on the wire, if any: a new run waits for it so two attempts never overlap. */
+  const inFlight = useRef<Promise<boolean> | null>(null);
+
+  const setButtonEnabled = (value: boolean) => {
+    enabledRef.current = value;
+    setButtonEnabledState(value);
+  };
+  const setSearching = (value: boolean) => {
+    searchingRef.current = value;
+    setSearchingState(value);
+  };
+
+  const stopRun = useCallback(() => {
+    runTicket.current++;
+    searchingRef.current = false;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stopRun();
+    };
+  }, [stopRun]);
+
+  const buyProductOnClick = async () => {
+    if (!enabledRef.current) return;
+    AnalyticsService.clickBuyProduct(selectedService, selectedCountry);
+    if (!Runtime.user) {
+      Routes.openPage('/login');
+      return;
+    }
+    const ticket = ++runTicket.current;
+    const starting = !searchingRef.current;
+    setSearching(starting);
+    setAttempt(0);
+    // A tap during a run only cancels it: the old run sees its ticket gone at its next check.
+    if (!starting) return;
+    setButtonEnabled(false);
+
+    // One key for every attempt of this run, so a repeated attempt cannot buy twice.
+    const idempotencyKey = randomUUID();
+    const isCurrent = () => mounted.current && runTicket.current === ticket;
+
+    for (let i = 0; i < MAX_ATTEMPTS; i++) {
+      if (!isCurrent()) return;
+      setAttempt(i);
+      if (i === 1) setButtonEnabled(true);
+      await pause(ATTEMPT_PAUSE_MS);
+      if (!isCurrent()) return;
+      while (inFlight.current) await inFlight.current;
+      if (!isCurrent()) return;
+
+      const attempt = ProductProvider.instance
+        .purchaseProduct(selectedCountry.productId, i === MAX_ATTEMPTS - 1, idempotencyKey)
+        .catch((error: unknown) => {
+          debugPrint(String(error));
+          return false;
+        });
+      inFlight.current = attempt;
+      const done = await attempt;
+      inFlight.current = null;
+      if (!done && i < MAX_ATTEMPTS - 1) continue;
+      if (isCurrent()) {
+        setSearching(false);
+        setButtonEnabled(true);
+      }
+      return;
+    }
+  };
+
+  return { _buttonEnabled, _isSearching, _attempt, buyProductOnClick, stopRun };
+}
+
+/** The last step before a number is bought: the offer, some reassurance, and the buy button. */
+export function SubcriptionView({ selectedService, selectedCountry }: SubcriptionViewProps) {
+  const navigation = useNavigation();
+  const { width: screenWidth } = useWindowDimensions();
+  const { _buttonEnabled, _isSearching, _attempt, buyProductOnClick, stopRun } = useAttemptRun(
+    selectedService,
+    selectedCountry,
+  );
+
+  const [_controller] = useState(() => new Animated.Value(0));
+  const [barWidth] = useState(() => new Animated.Value(0));
+  const _scaleAnimation = _controller.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] });
+
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(_controller, { toValue: 1, duration: 700, useNativeDriver: false }),
+        Animated.timing(_controller, { toValue: 0, duration: 700, useNativeDriver: false }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [_controller]);
+
+  useEffect(() => {
+    Animated.timing(barWidth, {
+      toValue: (screenWidth * _attempt) / MAX_ATTEMPTS,
+      duration: 300,
+      useNativeDriver: false,
+    }).start();
+  }, [barWidth, screenWidth, _attempt]);
+
+  // Leaving by gesture or system back must also end the run, and is blocked like the arrow.
+  useEffect(() => navigation.addListener('beforeRemove', stopRun), [navigation, stopRun]);
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: _buttonEnabled });
+  }, [navigation, _buttonEnabled]);
+
+  const goBack = () => {
+    if (!_buttonEnabled) return;
+    stopRun();
+    navigation.goBack();
+  };
+
+  const openWebPage = (urlKey: string, titleKey: string) =>
+    Routes.openPage('/webview', {
+      arguments: { url: Language.getLanguage(urlKey), title: Language.getLanguage(titleKey) },
+    });
+
+  const percentageBar = () => (
+    <View style={styles.barTrack}>
+      <Animated.View
+        testID="subcription.progress"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={MAX_ATTEMPTS}
+        aria-valuenow={_attempt}
+        style={[styles.bar, { width: barWidth, opacity: _isSearching ? 1 : 0 }]}
+      />
+    </View>
+  );
+
+  const buyButton = () => (
+    <View style={styles.bottom}>
+      {percentageBar()}
+      <Animated.View style={{ transform: [{ scale: _scaleAnimation }] }}>
+        <Pressable
+          testID="subcription.buy"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !_buttonEnabled, busy: _isSearching }}
+          onPress={() => void buyProductOnClick()}
+          style={[styles.buy, !_buttonEnabled && styles.buyDisabled]}
+        >
+          {_isSearching ? (
+            <>
+              <Text style={styles.buyText} numberOfLines={1} adjustsFontSizeToFit>
+                {Language.getLanguage('searching_service_numer')}
+              </Text>
+              <ActivityIndicator color="#fff" style={styles.buyIcon} />
+            </>
+          ) : (
+            <>
+              <Text style={styles.buyText} numberOfLines={1}>
+                {Language.getLanguage('continue')}
+              </Text>
+              <View style={[styles.buyIcon, styles.chevrons]}>
+                <Icon name="chevron" size={18} color="#fff" />
+                <Icon name="chevron" size={18} color="#fff" />
+              </View>
+            </>
+          )}
+        </Pressable>
+      </Animated.View>
+      <View style={styles.links}>
+        <Text
+          testID="subcription.eula"
+          style={styles.link}
+          onPress={() => openWebPage('settings_eula_url', 'settings_eula_text')}
+        >
+          EULA
+        </Text>
+        <Text
+          testID="subcription.privacy"
+          style={styles.link}
+          onPress={() => openWebPage('settings_privacy_url', 'settings_privacy_text')}
+        >
+          {Language.getLanguage('app_privacy_text')}
+        </Text>
+        <Text style={styles.link}>{Language.getLanguage('restore_purchase_text')}</Text>
+      </View>
+    </View>
+  );
+
+  const _buildInstructions = () => {
+    const steps = [
+      Language.getLanguage('Get the virtual number.'),
+      Language.getLanguage('Enter {serviceName} and request verification code').replaceAll(
+        '{serviceName}',
+        selectedService.serviceName,
+      ),
+      Language.getLanguage('Enter the verification code and start using'),
+    ];
+    return (
+      <View style={styles.instructions}>
+        <View style={styles.instructionsHeader}>
+          <Text style={styles.instructionsTitle}>{Language.getLanguage('instructions')}</Text>
+        </View>
+        {steps.map((text, i) => (
+          <View key={i} style={styles.step}>
+            <View style={styles.stepCircle}>
+              <Text style={styles.stepNumber}>{i + 1}</Text>
+            </View>
+            <Text style={styles.stepText} testID={`subcription.step.${i + 1}`}>
+              {text}
+            </Text>
+          </View>
+        ))}
+      </View>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <View style={styles.titleBar}>
+        <Pressable
+          testID="subcription.back"
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          accessibilityState={{ disabled: !_buttonEnabled }}
+          disabled={!_buttonEnabled}
+          onPress={goBack}
+          style={[styles.backButton, !_buttonEnabled && styles.inactive]}
+        >
+          <AppIcon name="back" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {selectedService.serviceName}
+        </Text>
+        <View style={styles.backButton} />
+      </View>
+      <CountryCardWidget country={selectedCountry} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Text style={styles.heading}>{Language.getLanguage('app_name')}</Text>
+        <Text style={styles.description}>{Language.getLanguage('app_description')}</Text>
+        {_buildInstructions()}
+        <FeaturedCommentWidget />
+      </ScrollView>
+      {buyButton()}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f4f5f7' },
+  titleBar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { width: 44, padding: 10 },
+  inactive: { opacity: 0.35 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#111' },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 16 },
+  heading: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginTop: 12, color: '#111' },
+  description: {
+    fontSize: 14,
+    textAlign: 'center',
+    color: '#555',
+    marginHorizontal: 24,
+    marginTop: 6,
+  },
+  instructions: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    margin: 12,
+    overflow: 'hidden',
+  },
+  instructionsHeader: { backgroundColor: '#1e6fff', paddingVertical: 8, paddingHorizontal: 12 },
+  instructionsTitle: { color: '#fff', fontWeight: '700' },
+  step: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  stepCircle: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#e8eefc',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  stepNumber: { fontWeight: '700', color: '#1e6fff', fontSize: 12 },
+  stepText: { flex: 1, fontSize: 13, color: '#222' },
+  bottom: { alignItems: 'center', paddingBottom: 8, backgroundColor: '#f4f5f7' },
+  barTrack: { alignSelf: 'stretch', height: 4, marginBottom: 10 },
+  bar: { height: 4, backgroundColor: '#ffb300', borderRadius: 2 },
+  buy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1b7a36',
+    borderRadius: 28,
+    height: 52,
+    width: 280,
+    maxWidth: '90%',
+    paddingHorizontal: 20,
+  },
+  buyDisabled: { backgroundColor: '#8fd19e' },
+  buyText: { color: '#fff', fontSize: 17, fontWeight: '700', flexShrink: 1 },
+  buyIcon: { marginLeft: 10 },
+  chevrons: { flexDirection: 'row' },
+  links: { flexDirection: 'row', marginTop: 10 },
+  link: { fontSize: 11, color: '#666', marginHorizontal: 8 },
+});

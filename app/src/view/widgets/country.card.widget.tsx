@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Language } from '../../language';
+import type { AvailableCountryModel } from '../../model/available.country.model';
+import { CountryFlag } from './country.flag.widget';
+
+export interface CountryCardWidgetProps {
+  country: AvailableCountryModel;
+  /** Without it the card is shown only and does not react to taps. */
+  onTap?: (country: AvailableCountryModel) => void;
+}
+
+/** One country offer: flag, prefix, name, stock and price. */
+export const CountryCardWidget = memo(function CountryCardWidget({
+  country,
+  onTap,
+}: CountryCardWidgetProps) {
+  const stockText = Language.getLanguage('countries_stock_text').replaceAll(
+    '{stock_count}',
+    String(country.availableNumberCount),
+  );
+  const availableText = Language.getLanguage('countries_available');
+  return (
+    <Pressable
+      testID={`country.item.${country.productId}`}
+      accessibilityRole={onTap ? 'button' : undefined}
+      disabled={!onTap}
+      onPress={onTap ? () => onTap(country) : undefined}
+      style={styles.card}
+    >
+      <View style={styles.left}>
+        <CountryFlag code={country.countryFlag} width={40} />
+        <View style={styles.prefixBadge}>
+          <Text style={styles.prefixText}>+{country.countryPrefix}</Text>
+        </View>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit ellipsizeMode="tail">
+          {country.countryName}
+        </Text>
+        <View style={styles.row}>
+          <View style={styles.stock}>
+            {stockText !== '' ? <Text style={styles.stockText}>{stockText}</Text> : null}
+            {availableText !== '' ? <Text style={styles.available}>{availableText}</Text> : null}
+          </View>
+          <View style={styles.priceBadge}>
+            <Text style={styles.priceText} numberOfLines={1}>
+              {country.priceFormatted}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 12,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  left: { alignItems: 'center', marginRight: 12, width: 48 },
+  prefixBadge: {
+    marginTop: 6,
+    backgroundColor: '#eef1f6',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  prefixText: { fontSize: 11, color: '#333', fontWeight: '600' },
+  right: { flex: 1 },
+  // Room at the top right for the stars badge the country list lays over the card.
+  name: { fontSize: 16, fontWeight: '700', color: '#111', marginRight: 84 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
+  stock: { flex: 1 },
+  stockText: { fontSize: 12, color: '#444' },
+  available: { fontSize: 12, color: '#2e7d32', marginTop: 2 },
+  priceBadge: {
+    backgroundColor: '#1e6fff',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  priceText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,150 @@
+import { Image } from 'expo-image';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Language } from '../../language';
+import type { AvailableServiceModel } from '../../model/available.service.model';
+import { AppIcon } from './app.icon.widget';
+
+export interface ServiceCardWidgetProps {
+  service: AvailableServiceModel;
+  onSelect: (service: AvailableServiceModel) => void;
+  loadingServiceId: string;
+}
+
+/** Three dots rising one after the other while a service's countries load. */
+function WaveDots() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  return (
+    <View style={styles.dots}>
+      {[0, 1, 2].map((i) => {
+        const start = i / 4;
+        const translateY = progress.interpolate({
+          inputRange: [0, start, start + 0.25, start + 0.5, 1],
+          outputRange: [0, 0, -4, 0, 0],
+        });
+        return <Animated.View key={i} style={[styles.dot, { transform: [{ translateY }] }]} />;
+      })}
+    </View>
+  );
+}
+
+function ServiceLogo({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.logo}>
+      {failed ? (
+        <View testID="service.logo.error">
+          <AppIcon name="error" size={28} color="#c62828" />
+        </View>
+      ) : (
+        <Image
+          source={{ uri }}
+          style={styles.logoImage}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** One service of the catalogue; the whole card is the tap target. */
+export const ServiceCardWidget = memo(function ServiceCardWidget({
+  service,
+  onSelect,
+  loadingServiceId,
+}: ServiceCardWidgetProps) {
+  const isLoading = loadingServiceId === String(service.serviceId);
+  const stockText = Language.getLanguage('service_country_stock_text').replaceAll(
+    '{stock_count}',
+    String(service.countryCount),
+  );
+  return (
+    <Pressable
+      testID={`service.item.${service.serviceId}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      disabled={isLoading}
+      onPress={() => onSelect(service)}
+      style={styles.card}
+    >
+      <ServiceLogo key={service.serviceFlag} uri={service.serviceFlag} />
+      <View style={styles.description}>
+        <Text style={styles.title}>{service.serviceName}</Text>
+        <Text style={styles.small}>{service.serviceDescription}</Text>
+        <View style={styles.bottomRow}>
+          <Text style={styles.stock}>{stockText}</Text>
+          <View style={styles.button}>
+            {isLoading ? (
+              <View testID={`service.loading.${service.serviceId}`}>
+                <WaveDots />
+              </View>
+            ) : (
+              <Text style={styles.buttonText} numberOfLines={1}>
+                {Language.getLanguage('services_select_button')}
+              </Text>
+            )}
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 12,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  logo: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    overflow: 'hidden',
+    backgroundColor: '#f0f0f0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  logoImage: { width: 52, height: 52 },
+  description: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700', color: '#111' },
+  small: { fontSize: 12, color: '#666', marginTop: 2 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  stock: { flex: 1, fontSize: 12, color: '#444' },
+  button: {
+    backgroundColor: '#1e6fff',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    minWidth: 72,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontWeight: '600', fontSize: 13 },
+  dots: { flexDirection: 'row', alignItems: 'center', height: 12 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#fff', marginHorizontal: 2 },
+});

@@ -1,0 +1,22 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { StarRating } from './star.rating.widget';
+
+function kinds(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && /^star\./.test(String(node.props.testID)),
+  ).map((node) => String(node.props.testID).slice('star.'.length));
+}
+
+describe('StarRating', () => {
+  it.each([
+    [100, ['full', 'full', 'full', 'full', 'full']],
+    [70, ['full', 'full', 'full', 'half', 'empty']],
+    [20, ['full', 'empty', 'empty', 'empty', 'empty']],
+    [19, ['half', 'empty', 'empty', 'empty', 'empty']],
+    [0, ['empty', 'empty', 'empty', 'empty', 'empty']],
+  ])('quality %i draws %j', (percent, expected) => {
+    render(<StarRating percent={percent} />);
+    expect(kinds()).toEqual(expected);
+  });
+});

@@ -1,0 +1,157 @@
+import { Children, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ChangeNotifier } from '../../../core';
+
+/**
+ * Drives a horizontal page view: knows the page in view (fractional while scrolling) and
+ * turns pages on request. Created by the owner of the page view and handed to it.
+ */
+export class PageController extends ChangeNotifier {
+  private _page = 0;
+  private _pageWidth = 0;
+  private _scrollView: ScrollView | null = null;
+
+  get page(): number {
+    return this._page;
+  }
+
+  animateToPage(index: number): void {
+    this._setPage(index);
+    this._scrollView?.scrollTo({ x: index * this._pageWidth, y: 0, animated: true });
+  }
+
+  /** Called by the page view it drives. */
+  attach(scrollView: ScrollView | null, pageWidth: number): void {
+    this._scrollView = scrollView;
+    this._pageWidth = pageWidth;
+  }
+
+  /** Called by the page view on every scroll. */
+  onScrolled(offset: number): void {
+    if (this._pageWidth > 0) this._setPage(offset / this._pageWidth);
+  }
+
+  private _setPage(page: number): void {
+    if (page === this._page) return;
+    this._page = page;
+    this.notifyListeners();
+  }
+}
+
+export interface SizeReportingWidgetProps {
+  children: ReactNode;
+  onSizeChange: (size: { width: number; height: number }) => void;
+}
+
+/** Reports its laid-out size after each layout, only when it differs from the last one. */
+export function SizeReportingWidget({ children, onSizeChange }: SizeReportingWidgetProps) {
+  const oldSize = useRef<{ width: number; height: number } | null>(null);
+  const _notifySize = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const old = oldSize.current;
+    if (old && old.width === width && old.height === height) return;
+    oldSize.current = { width, height };
+    onSizeChange({ width, height });
+  };
+  return <View onLayout={_notifySize}>{children}</View>;
+}
+
+export interface ExpandablePageViewProps {
+  children: ReactNode;
+  controller: PageController;
+  testID?: string;
+}
+
+/** A horizontal page view as tall as the page in view, following it as pages turn. */
+export function ExpandablePageView({ children, controller, testID }: ExpandablePageViewProps) {
+  const pages = Children.toArray(children);
+  const [heights, setHeights] = useState<number[]>(() => pages.map(() => 0));
+  const [currentPage, setCurrentPage] = useState(0);
+  const [width, setWidth] = useState(0);
+  const [animatedHeight] = useState(() => new Animated.Value(0));
+  const shownHeight = useRef(0);
+  const scrollRef = useRef<ScrollView | null>(null);
+
+  useEffect(() => {
+    const listener = () => setCurrentPage(Math.round(controller.page));
+    controller.addListener(listener);
+    // Only the listener goes: the controller holds nothing else worth releasing, and a
+    // remount (fast refresh, strict mode) must find it still usable.
+    return () => controller.removeListener(listener);
+  }, [controller]);
+
+  useEffect(() => {
+    controller.attach(scrollRef.current, width);
+  }, [controller, width]);
+
+  const _currentHeight = heights[currentPage] ?? 0;
+  useEffect(() => {
+    if (shownHeight.current === 0) {
+      // The first measured page takes its height at once instead of growing from nothing.
+      animatedHeight.setValue(_currentHeight);
+    } else {
+      Animated.timing(animatedHeight, {
+        toValue: _currentHeight,
+        duration: 100,
+        easing: Easing.inOut(Easing.cubic),
+        useNativeDriver: false,
+      }).start();
+    }
+    shownHeight.current = _currentHeight;
+  }, [_currentHeight, animatedHeight]);
+
+  const storeHeight = useCallback((index: number, height: number) => {
+    setHeights((old) => {
+      if (old[index] === height) return old;
+      const next = [...old];
+      next[index] = height;
+      return next;
+    });
+  }, []);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    controller.onScrolled(event.nativeEvent.contentOffset.x);
+
+  const _sizeReportingChildren = pages.map((page, index) => (
+    <View key={index} style={[styles.page, { width }]}>
+      <SizeReportingWidget onSizeChange={(size) => storeHeight(index, size.height)}>
+        {page}
+      </SizeReportingWidget>
+    </View>
+  ));
+
+  return (
+    <View
+      testID={testID}
+      aria-valuenow={currentPage}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Animated.View style={{ height: animatedHeight, overflow: 'hidden' }}>
+        <ScrollView
+          ref={scrollRef}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        >
+          {_sizeReportingChildren}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { alignSelf: 'flex-start', justifyContent: 'center' },
+});
