@@ -1,0 +1,204 @@
+import { debugPrint } from '../core';
+import { LogModel, LogTypes } from '../model/log.model';
+import { Utils } from '../utils';
+
+/** What every backend call yields: the decoded body (or null) and the HTTP status. */
+export interface ResponseEnvelope {
+  data: unknown;
+  statusCode: number;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface SendRequestOptions {
+  /** Page of a paged list; sent as "?page=" after the endpoint. */
+  page?: number | null;
+  /** Body of a POST or PUT; ignored for GET and DELETE. */
+  payload?: Record<string, unknown> | null;
+  /** Bearer token; null or absent sends an empty Authorization header. */
+  token?: string | null;
+  /** Extra request headers (an idempotency key, for instance); never replace the three fixed ones. */
+  headers?: Record<string, string>;
+}
+
+/** Entries that must never reach the activity log or the debug console, at any depth. */
+const SECRET_KEYS = new Set(['password', 'token']);
+
+/** A copy without secret entries, and whether anything was left out. */
+function redact(value: unknown): { value: unknown; changed: boolean } {
+  if (Array.isArray(value)) {
+    let changed = false;
+    const out = value.map((item) => {
+      const r = redact(item);
+      changed ||= r.changed;
+      return r.value;
+    });
+    return { value: changed ? out : value, changed };
+  }
+  if (typeof value === 'object' && value !== null) {
+    let changed = false;
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (SECRET_KEYS.has(key)) {
+        changed = true;
+        continue;
+      }
+      const r = redact(item);
+      changed ||= r.changed;
+      out[key] = r.value;
+    }
+    return { value: changed ? out : value, changed };
+  }
+  return { value, changed: false };
+}
+
+/** The body text as it may be recorded: untouched unless secrets had to be cut out of its JSON. */
+function redactedBodyText(text: string, decoded: unknown): string {
+  if (decoded === null || typeof decoded !== 'object') return text;
+  const r = redact(decoded);
+  return r.changed ? JSON.stringify(r.value) : text;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return out;
+}
+
+function ascii(bytes: Uint8Array): string {
+  for (const byte of bytes) {
+    if (byte > 0x7f) throw new RangeError('The body is not US-ASCII');
+  }
+  return latin1(bytes);
+}
+
+function utf8(bytes: Uint8Array): string {
+  // Malformed bytes fail the call rather than turning into replacement characters.
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+]);
+const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
+
+function parseContentType(header: string | null): { mediaType: string; charset: string | null } {
+  if (!header) return { mediaType: '', charset: null };
+  const [media = '', ...params] = header.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  return { mediaType: media.trim().toLowerCase(), charset };
+}
+
+/**
+ * Body bytes to text by the charset the content type names. JSON without a charset is UTF-8
+ * (that is what JSON is); any other body without one is Latin-1, where every byte decodes.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === null) {
+    const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
+    return isJson ? utf8(bytes) : latin1(bytes);
+  }
+  if (UTF8_NAMES.has(charset)) return utf8(bytes);
+  if (LATIN1_NAMES.has(charset)) return latin1(bytes);
+  if (ASCII_NAMES.has(charset)) return ascii(bytes);
+  // Other charsets only where the platform's decoder knows them; elsewhere this throws.
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** The one way the app talks to the backend. */
+export class Service {
+  static async sendRequest(
+    endpoint: string,
+    method: string,
+    options: SendRequestOptions = {},
+  ): Promise<ResponseEnvelope> {
+    const record = new LogModel(LogTypes.http_request, null, new Date());
+    const payload = options.payload ?? null;
+    const page = options.page ?? null;
+    const recordedPayload = redact(payload).value;
+    try {
+      const headers: Record<string, string> = {
+        ...options.headers,
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: options.token ? `Bearer ${options.token}` : '',
+      };
+      const url = page === null ? endpoint : `${endpoint}?page=${page}`;
+
+      let body: string | undefined;
+      switch (method) {
+        case 'POST':
+        case 'PUT':
+          body = JSON.stringify(payload);
+          break;
+        case 'GET':
+        case 'DELETE':
+          body = undefined;
+          break;
+        default:
+          throw new TypeError(`Unsupported request method: ${method}`);
+      }
+
+      const response = await fetch(url, { method, headers, body });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = decodeBody(bytes, response.headers.get('content-type'));
+      const statusCode = response.status;
+      const decoded = text === '' ? null : Utils.tryJsonDecode(text);
+      const shownText = redactedBodyText(text, decoded);
+
+      const { Authorization: _hidden, ...shownHeaders } = headers;
+      debugPrint(`Headers: ${JSON.stringify(shownHeaders)}`);
+      debugPrint(`${method} Request: ${JSON.stringify(recordedPayload)}\nResponse: ${url}`);
+      debugPrint(`${shownText}\n${statusCode}`);
+
+      record.data = JSON.stringify({
+        endpoint,
+        payload: recordedPayload,
+        method,
+        page,
+        response: shownText,
+        statusCode,
+      });
+      await Utils.addLogsToStorage(record);
+
+      return { data: statusCode === 204 ? null : decoded, statusCode };
+    } catch (error) {
+      record.data = JSON.stringify({
+        endpoint,
+        payload: recordedPayload,
+        method,
+        page,
+        error: errorText(error),
+      });
+      await Utils.addLogsToStorage(record);
+      debugPrint(`Error in sendRequest: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,156 @@
+import { debugPrint } from './core';
+import { LocalStorage } from './local.storage';
+import { LogModel } from './model/log.model';
+import { platform, type BulkStore } from './platform';
+import { Runtime } from './runtime';
+
+/** The stored log never holds more than this many records after an append. */
+const LOG_CAP = 101;
+const REVIEW_DELAY_MS = 5000;
+
+/**
+ * The decoded log and each record's JSON text, kept after the first read so that an append
+ * only encodes the new record. Valid for one bulk store and one write generation: any write
+ * to "logs" that did not come from here makes the next operation read the store again.
+ */
+interface LogCache {
+  store: BulkStore;
+  generation: number;
+  records: LogModel[];
+  encoded: string[];
+}
+
+let logCache: LogCache | null = null;
+let logQueue: Promise<unknown> = Promise.resolve();
+let reviewQueue: Promise<unknown> = Promise.resolve();
+
+/** Runs log operations one after another, so concurrent appends never lose a record. */
+function serialised<T>(queue: 'log' | 'review', task: () => Promise<T>): Promise<T> {
+  const previous = queue === 'log' ? logQueue : reviewQueue;
+  const next = previous.then(task, task);
+  const settled = next.catch(() => undefined);
+  if (queue === 'log') logQueue = settled;
+  else reviewQueue = settled;
+  return next;
+}
+
+function decodeLog(text: string): { records: LogModel[]; encoded: string[] } {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError('The stored log is not a list');
+  const records = list.map((element) => LogModel.fromJson(element));
+  return { records, encoded: records.map((r) => JSON.stringify(r.toJson())) };
+}
+
+/** The current log; a damaged stored log reads as empty (and is left as it is until the next append). */
+async function loadLog(): Promise<LogCache> {
+  const store = platform().bulkStore;
+  if (logCache && logCache.store === store && logCache.generation === LocalStorage.logsGeneration) {
+    return logCache;
+  }
+  const generation = LocalStorage.logsGeneration;
+  const text = await LocalStorage.get('logs');
+  let decoded: { records: LogModel[]; encoded: string[] } = { records: [], encoded: [] };
+  if (text !== null) {
+    try {
+      decoded = decodeLog(text);
+    } catch (error) {
+      debugPrint(`Stored activity log is unreadable: ${String(error)}`);
+    }
+  }
+  logCache = { store, generation, ...decoded };
+  return logCache;
+}
+
+/** Static helpers: stored flags, JSON, the activity log. */
+export class Utils {
+  static async isShowIntroduction(): Promise<boolean> {
+    return (await LocalStorage.get('introduction')) === null;
+  }
+
+  static async setShowIntroduction(): Promise<void> {
+    await LocalStorage.set('introduction', 'true');
+  }
+
+  /**
+   * Offers the store's review prompt once per installation. Calls are serialised so that two
+   * screens opening at once cannot both see the flag unset.
+   */
+  static showAppReview(): Promise<void> {
+    return serialised('review', async () => {
+      if ((await LocalStorage.get('isShowAppReview')) !== null) return;
+      await LocalStorage.set('isShowAppReview', 'true');
+      setTimeout(() => {
+        Utils.showAppReviewDialog().catch((error: unknown) => debugPrint(String(error)));
+      }, REVIEW_DELAY_MS);
+    });
+  }
+
+  static async showAppReviewDialog(): Promise<void> {
+    const review = platform().review;
+    if (await review.isAvailable()) {
+      review.requestReview().catch((error: unknown) => debugPrint(String(error)));
+    }
+  }
+
+  /** The build fingerprint of the Android device record; null until the record has been read. */
+  static getDeviceId(): string | null {
+    return Runtime.device?.fingerprint ?? null;
+  }
+
+  /** The decoded JSON value, or null when the text is not JSON. */
+  static tryJsonDecode(text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The activity log, oldest first; empty when it cannot be read. */
+  static getLogsFromStorage(): Promise<LogModel[]> {
+    return serialised('log', async () => {
+      try {
+        return (await loadLog()).records.slice();
+      } catch (error) {
+        debugPrint(`Activity log cannot be read: ${String(error)}`);
+        return [];
+      }
+    });
+  }
+
+  /** Appends one record, dropping the oldest beyond the cap; false (log unchanged) on failure. */
+  static addLogsToStorage(record: LogModel): Promise<boolean> {
+    return serialised('log', async () => {
+      try {
+        const current = await loadLog();
+        const drop = current.records.length >= LOG_CAP ? current.records.length - LOG_CAP + 1 : 0;
+        const records = current.records.slice(drop);
+        const encoded = current.encoded.slice(drop);
+        records.push(record);
+        encoded.push(JSON.stringify(record.toJson()));
+        const writing = LocalStorage.set('logs', `[${encoded.join(',')}]`);
+        // The generation of our own write, taken before anything else can write.
+        const generation = LocalStorage.logsGeneration;
+        await writing;
+        logCache = { store: current.store, generation, records, encoded };
+        return true;
+      } catch (error) {
+        debugPrint(`Activity log cannot be written: ${String(error)}`);
+        return false;
+      }
+    });
+  }
+
+  /** Removes the whole log; false on failure. */
+  static clearLogs(): Promise<boolean> {
+    return serialised('log', async () => {
+      try {
+        await LocalStorage.remove('logs');
+        return true;
+      } catch (error) {
+        debugPrint(`Activity log cannot be removed: ${String(error)}`);
+        return false;
+      }
+    });
+  }
+}
