@@ -87,7 +87,7 @@ export function AppActionSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { paddingHorizontal: 8, width: '100%', maxWidth: 520, alignSelf: 'center' },
   group: { backgroundColor: '#f7f7f7', borderRadius: 14, overflow: 'hidden' },
   header: { paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },

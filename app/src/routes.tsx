@@ -1,0 +1,280 @@
+import {
+  NavigationContainer,
+  StackActions,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
+import { useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AvailableCountryModel } from './model/available.country.model';
+import { AvailableServiceModel } from './model/available.service.model';
+import {
+  NumberMessageProvider,
+  NumberMessageProviderContext,
+} from './provider/number.message.provider';
+import { SupportChatProvider, SupportChatProviderContext } from './provider/support.provider';
+import { UserProvider, UserProviderContext } from './provider/user.provider';
+import { Runtime } from './runtime';
+import { AppLoadingView } from './view/app.loading.view';
+import { BaseAuthView } from './view/auth/base.auth.view';
+import { BottomNavigationTabView } from './view/bottom.navigation.tab.view';
+import { LogsView } from './view/debug/logs.view';
+import { FaqView } from './view/faq.view';
+import { FillBalanceView } from './view/fill.balance.view';
+import { IntroductionView } from './view/introduction.view';
+import { NumberDetailView } from './view/number.detail.view';
+import { SelectCountryView } from './view/select.country.view';
+import { SubcriptionView } from './view/subcription.view';
+import { SupportPage } from './view/support.view';
+import { AccountChangeMailView } from './view/user/account.change.mail.view';
+import { AccountChangePasswordView } from './view/user/account.change.password.view';
+import { AccountRemoveView } from './view/user/account.remove.view';
+import { AccountSettingsView } from './view/user/account.settings.view';
+import { AccountVerifyMailView } from './view/user/account.verify.mail.view';
+import { WebViewView } from './view/webview.view';
+import { SnackBarHost } from './view/widgets/snack.bar.widget';
+
+/** The argument each route's screen needs; undefined for routes that take none. */
+export interface RouteArguments {
+  '/app_start': undefined;
+  '/home': undefined;
+  '/fill-balance': undefined;
+  '/login': undefined;
+  '/register': undefined;
+  '/select-country': { service: AvailableServiceModel };
+  '/subcription': {
+    selectedService: AvailableServiceModel;
+    selectedCountry: AvailableCountryModel;
+  };
+  '/number-detail': { numberCode: string };
+  '/account': undefined;
+  '/account/change-password': undefined;
+  '/account/change-mail': undefined;
+  '/account/verify-mail': undefined;
+  '/account/remove': undefined;
+  '/faqs': undefined;
+  '/logs': undefined;
+  '/webview': { url: string; title: string };
+  '/support': undefined;
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** The three routes of the application object; only the start-up screen moves between them. */
+export type RootRouteName = '/app_start' | '/introduction' | '/home';
+
+/** Navigation state carries only a key; the built screen waits in `builtScreens` until shown. */
+type StackParams = { argsKey?: string } | undefined;
+export type RootStackParamList = Record<RouteName | RootRouteName, StackParams>;
+
+export type RouteBuilder = (args: unknown) => ReactElement;
+
+export interface OpenPageOptions<N extends RouteName> {
+  arguments?: RouteArguments[N] | null;
+  /** Remove every route above "/home" before the new one is pushed. */
+  removeUntil?: boolean;
+}
+
+function argumentMap(name: string, args: unknown): Record<string, unknown> {
+  if (args === null || typeof args !== 'object' || Array.isArray(args)) {
+    throw new TypeError(`Route ${name} needs its arguments`);
+  }
+  return args as Record<string, unknown>;
+}
+
+function textArgument(name: string, args: unknown, key: string): string {
+  const value = argumentMap(name, args)[key];
+  if (typeof value !== 'string') throw new TypeError(`Route ${name} needs the text "${key}"`);
+  return value;
+}
+
+function modelArgument<T>(
+  name: string,
+  args: unknown,
+  key: string,
+  type: abstract new (...a: never[]) => T,
+): T {
+  const value = argumentMap(name, args)[key];
+  if (!(value instanceof type)) throw new TypeError(`Route ${name} needs "${key}"`);
+  return value;
+}
+
+/** Hands the route's provider to the screen and disposes it when the screen is gone. */
+function NumberDetailRoute({ numberCode }: { numberCode: string }) {
+  const [provider] = useState(() => new NumberMessageProvider());
+  useEffect(() => () => provider.dispose(), [provider]);
+  return (
+    <NumberMessageProviderContext.Provider value={provider}>
+      <NumberDetailView numberCode={numberCode} />
+    </NumberMessageProviderContext.Provider>
+  );
+}
+
+function FillBalanceRoute() {
+  const [provider] = useState(() => UserProvider.instance);
+  useEffect(() => () => provider.dispose(), [provider]);
+  return (
+    <UserProviderContext.Provider value={provider}>
+      <FillBalanceView />
+    </UserProviderContext.Provider>
+  );
+}
+
+function SupportRoute() {
+  const [provider] = useState(() => SupportChatProvider.instance);
+  useEffect(() => () => provider.dispose(), [provider]);
+  return (
+    <SupportChatProviderContext.Provider value={provider}>
+      <SupportPage />
+    </SupportChatProviderContext.Provider>
+  );
+}
+
+let routeTable: Record<RouteName, RouteBuilder> | null = null;
+const builtScreens = new Map<string, ReactElement>();
+let nextArgsKey = 0;
+
+function buildRouteTable(): Record<RouteName, RouteBuilder> {
+  return {
+    '/app_start': () => <AppLoadingView />,
+    '/home': () => <BottomNavigationTabView />,
+    '/fill-balance': () => <FillBalanceRoute />,
+    '/login': () => <BaseAuthView isLogin />,
+    '/register': () => <BaseAuthView isLogin={false} />,
+    '/select-country': (args) => (
+      <SelectCountryView
+        service={modelArgument('/select-country', args, 'service', AvailableServiceModel)}
+      />
+    ),
+    '/subcription': (args) => (
+      <SubcriptionView
+        selectedService={modelArgument(
+          '/subcription',
+          args,
+          'selectedService',
+          AvailableServiceModel,
+        )}
+        selectedCountry={modelArgument(
+          '/subcription',
+          args,
+          'selectedCountry',
+          AvailableCountryModel,
+        )}
+      />
+    ),
+    '/number-detail': (args) => (
+      <NumberDetailRoute numberCode={textArgument('/number-detail', args, 'numberCode')} />
+    ),
+    '/account': () => <AccountSettingsView />,
+    '/account/change-password': () => <AccountChangePasswordView />,
+    '/account/change-mail': () => <AccountChangeMailView />,
+    '/account/verify-mail': () => <AccountVerifyMailView />,
+    '/account/remove': () => <AccountRemoveView />,
+    '/faqs': () => <FaqView />,
+    '/logs': () => <LogsView />,
+    '/webview': (args) => (
+      <WebViewView
+        url={textArgument('/webview', args, 'url')}
+        title={textArgument('/webview', args, 'title')}
+      />
+    ),
+    '/support': () => <SupportRoute />,
+  };
+}
+
+export class Routes {
+  /** Route name to screen builder; built at first use and never changed. */
+  static get routes(): Readonly<Record<RouteName, RouteBuilder>> {
+    routeTable ??= buildRouteTable();
+    return routeTable;
+  }
+
+  /**
+   * Opens a screen on the root navigator, above the tab shell and its bar. Throws (and pushes
+   * nothing) when the route's arguments are missing or of the wrong type.
+   */
+  static openPage<N extends RouteName>(name: N, options: OpenPageOptions<N> = {}): void {
+    const navigator = Runtime.navigatorKey;
+    if (!navigator.isReady()) throw new Error(`Cannot open ${name}: no navigator yet`);
+    // The balance and support screens dispose their provider when they close, so every
+    // opening needs a fresh one.
+    if (name === '/fill-balance') UserProvider.instance = UserProvider.internal();
+    if (name === '/support') SupportChatProvider.instance = new SupportChatProvider();
+    const builder = Routes.routes[name];
+    const screen = builder(options.arguments ?? null);
+    if (options.removeUntil) {
+      const state = navigator.getRootState();
+      if (state?.routes.some((route) => route.name === '/home')) {
+        navigator.dispatch(StackActions.popTo('/home'));
+      }
+    }
+    const argsKey = `${name}#${++nextArgsKey}`;
+    builtScreens.set(argsKey, screen);
+    navigator.dispatch(StackActions.push(name, { argsKey }));
+  }
+}
+
+/** Renders the screen a route was opened with, or builds it when the route came without one. */
+function RouteHost() {
+  const route = useRoute<RouteProp<RootStackParamList>>();
+  const [screen] = useState<ReactElement>(() => {
+    const key = route.params?.argsKey;
+    const built = key !== undefined ? builtScreens.get(key) : undefined;
+    if (key !== undefined) builtScreens.delete(key);
+    if (built) return built;
+    if (route.name === '/introduction') return <IntroductionView />;
+    return Routes.routes[route.name](null);
+  });
+  return screen;
+}
+
+/** The session-wide navigator handle, reachable from code without a screen. */
+function rootNavigatorRef() {
+  return Runtime.navigatorKey;
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const ROOT_ROUTES: RootRouteName[] = ['/app_start', '/introduction', '/home'];
+
+const screenOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  headerShown: false,
+  gestureEnabled: true,
+  gestureDirection: 'horizontal' as const,
+  cardStyle: { flex: 1 },
+};
+
+/** The root navigator: the root routes and every route of the table on one stack. */
+export function RootNavigator({
+  initialRouteName = '/app_start',
+}: {
+  initialRouteName?: RootRouteName | RouteName;
+}) {
+  const names = [
+    ...ROOT_ROUTES,
+    ...(Object.keys(Routes.routes) as RouteName[]).filter(
+      (name) => !(ROOT_ROUTES as string[]).includes(name),
+    ),
+  ];
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={rootNavigatorRef()}>
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
+            {names.map((name) => (
+              <Stack.Screen key={name} name={name} component={RouteHost} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackBarHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,187 @@
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Config } from '../config';
+import { debugPrint } from '../core';
+import { Language } from '../language';
+import { UserModel } from '../model/user.model';
+import { platform } from '../platform';
+import { DeviceProvider } from '../provider/device.provider';
+import { Runtime } from '../runtime';
+import { AnalyticsService } from '../service/analytics.service';
+import { BackgroundService } from '../service/background.service';
+import { LanguageService } from '../service/language/language.service';
+import { UserService } from '../service/user/user.service';
+import { Utils } from '../utils';
+
+const LOADING_RESET_MS = 1000;
+const CONNECTION_ERROR =
+  'Unable to connect to the server for a short time. Please try again in 5 minutes';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function recordAt(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** True when start-up may move on, false when the backend failed (server error or no connection). */
+async function _startUser(): Promise<boolean> {
+  if (Runtime.userToken === null || Runtime.userToken === undefined) return true;
+  try {
+    const response = await new UserService().getUser();
+    const status = response.statusCode;
+    if (status === 200) {
+      Runtime.user = UserModel.fromJson(recordAt(response.data, 'data'));
+      AnalyticsService.openApp();
+      debugPrint('Login user Success! - 200');
+      return true;
+    }
+    if (status === 401) {
+      debugPrint('Login user Failed! - 401 ');
+      await Runtime.logout();
+      return true;
+    }
+    if (status >= 500) {
+      AnalyticsService.openAppFail(status);
+      return false;
+    }
+    return true;
+  } catch (error) {
+    AnalyticsService.openAppFailThrow(error);
+    debugPrint(describe(error));
+    return false;
+  }
+}
+
+/** The first screen of every start: restores the session and loads what every screen needs. */
+export function AppLoadingView() {
+  const [isLoading, setIsLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const mounted = useRef(true);
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const baseUrlProblem = Config.baseUrlProblem;
+
+  const _startApp = useCallback(async () => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setIsLoading(true);
+    try {
+      await Runtime.getUserToken();
+      const result = await _startUser();
+      const showIntroduction = await Utils.isShowIntroduction();
+      const localeName = platform().deviceInfo.getSystemLocaleName();
+      Runtime.languageAndDeviceCountry = localeName;
+      debugPrint(`systemLanguage: ${localeName}`);
+      const languageService = new LanguageService();
+      try {
+        await languageService.getLanguages(localeName.split('_')[0] ?? localeName);
+      } catch (error) {
+        await languageService.getLanguages('en');
+        debugPrint(describe(error));
+      }
+      await Language.initAppLanugage(localeName);
+      void new DeviceProvider().registerDevice();
+      Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
+      void BackgroundService.packageListenerServiceStart();
+      if (mounted.current && result && Runtime.navigatorKey.isReady()) {
+        Runtime.navigatorKey.dispatch(
+          StackActions.replace(showIntroduction ? '/introduction' : '/home'),
+        );
+      }
+    } catch (error) {
+      debugPrint(describe(error));
+    }
+    resetTimer.current = setTimeout(() => {
+      resetTimer.current = null;
+      if (!mounted.current) return;
+      loadingRef.current = false;
+      setIsLoading(false);
+    }, LOADING_RESET_MS);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!baseUrlProblem) void _startApp();
+    return () => {
+      mounted.current = false;
+      if (resetTimer.current !== null) clearTimeout(resetTimer.current);
+    };
+  }, [_startApp, baseUrlProblem]);
+
+  const _buildErrorWidget = () => (
+    <View style={styles.errorColumn} testID="app-start-error">
+      <View style={styles.errorBox}>
+        <Text style={styles.errorText}>
+          {baseUrlProblem ?? Language.getLanguage(CONNECTION_ERROR)}
+        </Text>
+      </View>
+      {baseUrlProblem ? null : (
+        <Pressable
+          testID="app-start-retry"
+          accessibilityRole="button"
+          accessibilityLabel={Language.getLanguage('Try again')}
+          onPress={() => void _startApp()}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <Text style={styles.retryText}>{Language.getLanguage('Try again')}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+
+  return (
+    <View style={styles.root} testID="app-start">
+      <View style={styles.half}>
+        <Image
+          source={require('../../assets/icon_removebg.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.name}>Tarvelle</Text>
+      </View>
+      <View style={styles.half}>
+        {isLoading ? (
+          <ActivityIndicator color="#fff" size="large" testID="app-start-spinner" />
+        ) : (
+          _buildErrorWidget()
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#1565c0' },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  logo: { width: 140, height: 140 },
+  name: { marginTop: 12, fontSize: 36, fontWeight: 'bold', color: '#fff' },
+  errorColumn: { alignItems: 'center', width: '100%', maxWidth: 420 },
+  errorBox: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingHorizontal: 18,
+    width: '100%',
+  },
+  errorText: { textAlign: 'center', fontSize: 15, color: '#222' },
+  retry: {
+    marginTop: 18,
+    backgroundColor: '#fff',
+    borderRadius: 22,
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  retryPressed: { opacity: 0.8 },
+  retryText: { fontSize: 16, fontWeight: '600', color: '#1565c0' },
+});

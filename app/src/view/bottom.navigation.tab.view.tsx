@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugPrint } from '../core';
+import { Language } from '../language';
+import type { LanguageModel } from '../model/language.model';
+import { NumberProvider } from '../provider/number.provider';
+import { ProductProvider } from '../provider/product.provider';
+import { Routes } from '../routes';
+import { Runtime } from '../runtime';
+import { AnalyticsService } from '../service/analytics.service';
+import { NumbersView } from './numbers.view';
+import { SelectServiceView } from './select.service.view';
+import { SettingView } from './settings.view';
+import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
+
+const HOUSEKEEPING_MS = 2000;
+const ACTIVE = '#000';
+const INACTIVE = '#9e9e9e';
+
+interface TabItem {
+  icon: AppIconName;
+  testID: string;
+  onTap?: () => void;
+}
+
+function _navBarsItems(): TabItem[] {
+  return [
+    { icon: 'home', testID: 'tab-numbers' },
+    { icon: 'flame', testID: 'tab-services', onTap: () => AnalyticsService.clickProductsPage() },
+    { icon: 'person', testID: 'tab-settings', onTap: () => AnalyticsService.clickSettingsPage() },
+  ];
+}
+
+function _buildScreens(): ReactNode[] {
+  return [
+    <NumbersView key="numbers" />,
+    <SelectServiceView key="services" />,
+    <SettingView key="settings" />,
+  ];
+}
+
+/** The home screen: numbers, services and settings under a bottom bar of icons. */
+export function BottomNavigationTabView() {
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  const [, setBuild] = useState(0);
+  const lastLanguage = useRef<LanguageModel | null>(null);
+  const insets = useSafeAreaInsets();
+
+  const jumpToTab = useCallback((next: number) => {
+    indexRef.current = next;
+    setIndex(next);
+  }, []);
+
+  // Any screen may switch tabs through this controller (the purchase selects the numbers tab).
+  useState(() => {
+    Runtime.bottomNavigationController = {
+      get index() {
+        return indexRef.current;
+      },
+      jumpToTab,
+    };
+    return null;
+  });
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+
+    const showMailPageIfNotVerified = (): boolean => {
+      if (
+        Runtime.user !== null &&
+        Runtime.user !== undefined &&
+        Runtime.user.hasVerifiedEmail === false
+      ) {
+        Routes.openPage('/account/verify-mail');
+        return true;
+      }
+      return false;
+    };
+
+    const stateRefreshIfLanuguageChange = () => {
+      const selected = Language.selectedLanguage;
+      if (lastLanguage.current !== selected) {
+        lastLanguage.current = selected;
+        setBuild((n) => n + 1);
+        ProductProvider.instance.notifyListeners();
+        NumberProvider.instance.notifyListeners();
+      }
+    };
+
+    timer = setInterval(() => {
+      try {
+        if (showMailPageIfNotVerified()) {
+          // One redirect per shell: after it neither check runs again.
+          if (timer !== null) clearInterval(timer);
+          timer = null;
+          return;
+        }
+        stateRefreshIfLanuguageChange();
+      } catch (error) {
+        // A language that was never selected must not take the shell down.
+        debugPrint(error instanceof Error ? error.message : String(error));
+      }
+    }, HOUSEKEEPING_MS);
+    return () => {
+      if (timer !== null) clearInterval(timer);
+    };
+  }, []);
+
+  const items = _navBarsItems();
+  const screens = _buildScreens();
+  return (
+    <View style={styles.root} testID="home-tabs">
+      <View style={styles.screens}>
+        {screens.map((screen, i) => (
+          <View
+            key={i}
+            style={[styles.screen, i !== index && styles.hidden]}
+            testID={`tab-screen-${i}`}
+          >
+            {screen}
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {items.map((item, i) => (
+          <Pressable
+            key={item.testID}
+            testID={item.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={item.testID}
+            accessibilityState={{ selected: i === index }}
+            style={styles.item}
+            onPress={() => {
+              item.onTap?.();
+              jumpToTab(i);
+            }}
+          >
+            <AppIcon name={item.icon} size={28} color={i === index ? ACTIVE : INACTIVE} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  screens: { flex: 1 },
+  screen: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#d0d0d0',
+    backgroundColor: '#fff',
+  },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,147 @@
+import { StackActions } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Language } from '../language';
+import { Runtime } from '../runtime';
+import { Utils } from '../utils';
+
+interface IntroductionPage {
+  titleKey: string;
+  bodyKey: string;
+  picture: ImageSourcePropType;
+}
+
+const PAGES: IntroductionPage[] = [
+  {
+    titleKey: 'introduction_page1_title',
+    bodyKey: 'introduction_page1_decription',
+    picture: require('../../assets/introduction/introduction_01.jpg'),
+  },
+  {
+    titleKey: 'introduction_page2_title',
+    bodyKey: 'introduction_page2_decription',
+    picture: require('../../assets/introduction/introduction_02.jpg'),
+  },
+];
+
+/** Two pages that present the service on the first start, then the home tabs. */
+export function IntroductionView() {
+  const { width } = useWindowDimensions();
+  const [page, setPage] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const isLast = page === PAGES.length - 1;
+  // Looked up like every other text although the pages offer no way to skip.
+  Language.getLanguage('introduction_skip');
+
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const next = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
+    setPage(Math.min(Math.max(next, 0), PAGES.length - 1));
+  };
+
+  const onButton = () => {
+    if (!isLast) {
+      const next = page + 1;
+      scroller.current?.scrollTo({ x: next * width, animated: true });
+      setPage(next);
+      return;
+    }
+    void Utils.setShowIntroduction();
+    // Pushed, not replaced: the introduction stays below the tabs.
+    Runtime.navigatorKey.dispatch(StackActions.push('/home'));
+  };
+
+  return (
+    <SafeAreaView style={styles.root} testID="introduction">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onScrollEnd}
+        style={styles.pager}
+      >
+        {PAGES.map((p, i) => (
+          <View
+            key={p.titleKey}
+            style={[styles.page, { width }]}
+            testID={`introduction-page-${i + 1}`}
+          >
+            <View style={styles.card}>
+              <Image source={p.picture} style={styles.picture} resizeMode="cover" />
+            </View>
+            <Text style={styles.title}>{Language.getLanguage(p.titleKey)}</Text>
+            <Text style={styles.body}>{Language.getLanguage(p.bodyKey)}</Text>
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.footer}>
+        <View style={styles.dots} accessibilityLabel={`page ${page + 1} of ${PAGES.length}`}>
+          {PAGES.map((p, i) => (
+            <View key={p.titleKey} style={[styles.dot, i === page && styles.dotActive]} />
+          ))}
+        </View>
+        <Pressable
+          testID="introduction-button"
+          accessibilityRole="button"
+          accessibilityLabel={Language.getLanguage(
+            isLast ? 'introduction_finish' : 'introduction_next',
+          )}
+          onPress={onButton}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>
+            {Language.getLanguage(isLast ? 'introduction_finish' : 'introduction_next')}
+          </Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  pager: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    aspectRatio: 9 / 7,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#eee',
+  },
+  picture: { width: '100%', height: '100%' },
+  title: { marginTop: 28, fontSize: 24, fontWeight: 'bold', color: '#111', textAlign: 'center' },
+  body: { marginTop: 12, fontSize: 16, color: '#444', textAlign: 'center', maxWidth: 420 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+  },
+  dots: { flexDirection: 'row' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#c5cae9', marginRight: 8 },
+  dotActive: { width: 22, backgroundColor: '#1565c0' },
+  button: {
+    backgroundColor: '#1565c0',
+    borderRadius: 22,
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

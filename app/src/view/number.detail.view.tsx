@@ -1,0 +1,302 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  AppState,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useListenable } from '../core';
+import { Language } from '../language';
+import type { NumberModel } from '../model/number.model';
+import { platform } from '../platform';
+import {
+  useNumberMessageProvider,
+  type NumberMessageProvider,
+} from '../provider/number.message.provider';
+import { Runtime } from '../runtime';
+import { Utils } from '../utils';
+import { AppDialog } from './widgets/app.dialog.widget';
+import { AppIcon } from './widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
+import { NumberCardWidget, ServiceLogo } from './widgets/number.card.widget';
+import { NumberCounterWidget } from './widgets/number.counter.widget';
+
+export const FIRST_READ_DELAY_MS = 500;
+const GLOW_MS = 2000;
+
+type DropDialog = 'blocked' | 'confirm' | null;
+
+function closeScreen(): void {
+  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack())
+    Runtime.navigatorKey.goBack();
+}
+
+/** The back arrow ends the polling before the screen goes, so no read runs for a closed screen. */
+function leaveWithBackArrow(provider: NumberMessageProvider): void {
+  provider.stopFetching = true;
+  closeScreen();
+}
+
+/** The service logo in a raised circle with a blue glow pulsing outward; stops with the screen. */
+function GlowingLogo({ uri }: { uri: string }) {
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(pulse, {
+        toValue: 1,
+        duration: GLOW_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.9] });
+  const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] });
+  return (
+    <View style={styles.glowBox} testID="glowing-logo">
+      <Animated.View style={[styles.glow, { opacity, transform: [{ scale }] }]} />
+      <View style={styles.logoCircle}>
+        <ServiceLogo uri={uri} size={56} />
+      </View>
+    </View>
+  );
+}
+
+function numberDetailsArea(provider: NumberMessageProvider, boxWidth: number) {
+  const number = provider.currentNumber;
+  if (!number) return null;
+  const completed = number.isCompleted;
+  return (
+    <View style={[styles.box, { width: boxWidth }]} testID="number-details-area">
+      {!completed ? (
+        <Text style={styles.centred}>{Language.getLanguage('number_detail_view_description')}</Text>
+      ) : null}
+      <View style={styles.divider} />
+      {completed ? (
+        <View style={styles.messageColumn}>
+          <View style={styles.messageBox}>
+            <Text style={styles.message} testID="number-message" selectable>
+              {/* A completed number without its message object still shows its state. */}
+              {number.message?.text ?? Language.getLanguage('number_detail_view_completed')}
+            </Text>
+          </View>
+          <Pressable
+            testID="number-message-copy"
+            accessibilityRole="button"
+            accessibilityLabel={Language.getLanguage('number_detail_view_copy')}
+            onPress={() => void platform().clipboard.setString(number.number)}
+            style={styles.copyButton}
+          >
+            <Text style={styles.copyButtonText}>
+              {Language.getLanguage('number_detail_view_copy')}
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {!number.isReleased && !completed ? <GlowingLogo uri={number.service.serviceFlag} /> : null}
+      {!completed ? <NumberCounterWidget numberModel={number} /> : null}
+    </View>
+  );
+}
+
+function numberIntroduction(boxWidth: number) {
+  return (
+    <View style={[styles.box, { width: boxWidth }]}>
+      <View style={styles.introTitleRow}>
+        <Text style={styles.introTitle}>
+          {Language.getLanguage('number_detail_intoduction_title')}
+        </Text>
+        <AppIcon name="info" size={20} color="#1565c0" />
+      </View>
+      <Text style={styles.introText}>
+        {Language.getLanguage('number_detail_intoduction_description')}
+      </Text>
+    </View>
+  );
+}
+
+/** One bought number while it waits for its SMS; re-read every 10 seconds while available. */
+export function NumberDetailView({ numberCode }: { numberCode: string }) {
+  const provider = useListenable(useNumberMessageProvider());
+  const [dialog, setDialog] = useState<DropDialog>(null);
+  const mounted = useRef(true);
+  const { width } = useWindowDimensions();
+  const boxWidth = Math.min(width * 0.85, 560);
+
+  useEffect(() => {
+    mounted.current = true;
+    const first = setTimeout(() => {
+      if (mounted.current && !provider.stopFetching) void provider.fetchNumberMessage(numberCode);
+    }, FIRST_READ_DELAY_MS);
+    void Utils.showAppReview();
+    // Reading every 10 seconds keeps the radio awake; in the background it buys nothing.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') provider.resume();
+      else if (state === 'background') provider.pause();
+    });
+    return () => {
+      mounted.current = false;
+      clearTimeout(first);
+      subscription.remove();
+    };
+  }, [provider, numberCode]);
+
+  const dropNumberCupertinoDialog = (number: NumberModel) => {
+    setDialog(number.isRefunable ? 'confirm' : 'blocked');
+  };
+
+  const number = provider.currentNumber;
+  const title = Language.getLanguage('number_detail_view_title');
+
+  if (!number) {
+    return (
+      <View style={styles.root} testID="number-detail-view">
+        <AppTopBar title={title} onBack={closeScreen} />
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" testID="number-detail-loading" />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="number-detail-view">
+      <AppTopBar
+        title={title}
+        onBack={() => {
+          leaveWithBackArrow(provider);
+        }}
+        actions={
+          number.operationStatus === 'available' ? (
+            <AppTopBarButton
+              testID="number-drop"
+              label="drop number"
+              onPress={() => dropNumberCupertinoDialog(number)}
+            >
+              <AppIcon name="trash" color="#c62828" />
+            </AppTopBarButton>
+          ) : null
+        }
+      />
+      <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
+        <View style={{ width: boxWidth + 32 }}>
+          <NumberCardWidget numberModel={number} showCopyButton showService={false} />
+        </View>
+        {numberDetailsArea(provider, boxWidth)}
+        {numberIntroduction(boxWidth)}
+      </ScrollView>
+      <AppDialog
+        visible={dialog === 'blocked'}
+        title={Language.getLanguage('cupertion_number_drop_blocked_dialog_title')}
+        content={Language.getLanguage('cupertion_number_drop_blocked_dialog_description')}
+        onDismiss={() => setDialog(null)}
+        actions={[
+          {
+            label: Language.getLanguage('cupertion_number_drop_dialog_ok'),
+            onPress: () => setDialog(null),
+            testID: 'drop-dialog-ok',
+          },
+        ]}
+      />
+      <AppDialog
+        visible={dialog === 'confirm'}
+        title={Language.getLanguage('cupertion_number_drop_dialog_title')}
+        content={Language.getLanguage('cupertion_number_drop_dialog_description')}
+        onDismiss={() => setDialog(null)}
+        actions={[
+          {
+            label: Language.getLanguage('cupertion_number_drop_dialog_no'),
+            onPress: () => setDialog(null),
+            testID: 'drop-dialog-no',
+          },
+          {
+            label: Language.getLanguage('cupertion_number_drop_dialog_yes'),
+            destructive: true,
+            testID: 'drop-dialog-yes',
+            onPress: () => {
+              void provider.dropNumber(number.operationCode);
+              setDialog(null);
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#eef0f4' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'center', paddingVertical: 12 },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 12,
+    alignItems: 'center',
+  },
+  centred: { textAlign: 'center', fontSize: 15, color: '#333' },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#d0d0d0',
+    marginVertical: 12,
+  },
+  messageColumn: { alignSelf: 'stretch', alignItems: 'center' },
+  messageBox: {
+    alignSelf: 'stretch',
+    backgroundColor: '#f0f0f0',
+    borderRadius: 12,
+    paddingVertical: 18,
+    paddingHorizontal: 12,
+  },
+  message: { fontSize: 28, fontWeight: 'bold', color: '#424242', textAlign: 'center' },
+  copyButton: {
+    marginTop: 12,
+    backgroundColor: '#1565c0',
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  copyButtonText: { color: '#fff', fontWeight: '600', fontSize: 15 },
+  glowBox: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
+  glow: {
+    position: 'absolute',
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: '#42a5f5',
+  },
+  logoCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#1e88e5',
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  introTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    justifyContent: 'space-between',
+  },
+  introTitle: { fontWeight: 'bold', fontSize: 16, color: '#111', flexShrink: 1 },
+  introText: { marginTop: 8, fontSize: 14, color: '#444', alignSelf: 'stretch' },
+});

@@ -1,0 +1,208 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useListenable } from '../core';
+import { Language } from '../language';
+import type { NumberModel } from '../model/number.model';
+import { NumberProvider } from '../provider/number.provider';
+import { Runtime } from '../runtime';
+import { AnalyticsService } from '../service/analytics.service';
+import { AppIcon } from './widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
+import { NumberCardWidget } from './widgets/number.card.widget';
+import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
+
+export const NUMBERS_REFRESH_MS = 65_000;
+const PULSE_MS = 2000;
+
+/** True when the list sits at its very end; fractions of a point come from the web's layout. */
+export function isAtScrollEnd(event: NativeScrollEvent): boolean {
+  const maxExtent = Math.max(0, event.contentSize.height - event.layoutMeasurement.height);
+  return Math.abs(event.contentOffset.y - maxExtent) < 0.5;
+}
+
+function usePulse(): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, {
+          toValue: 1.1,
+          duration: PULSE_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver,
+        }),
+        Animated.timing(scale, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [scale]);
+  return scale;
+}
+
+/** The numbers tab: the user's bought numbers, or an invitation to buy one. */
+export function NumbersView() {
+  const provider = useListenable(NumberProvider.instance);
+  const [showAllNumbers, setShowAllNumbers] = useState(false);
+  const mounted = useRef(true);
+  const [, setBuild] = useState(0);
+  const _scaleAnimation = usePulse();
+
+  useEffect(() => {
+    mounted.current = true;
+    void provider.fetchNumbers();
+    const timer = setInterval(() => {
+      void provider.fetchNumbers({ isRefresh: true, fetchBacground: true });
+      if (mounted.current) setBuild((n) => n + 1);
+    }, NUMBERS_REFRESH_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, [provider]);
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isAtScrollEnd(event.nativeEvent)) void provider.fetchNumbers();
+    },
+    [provider],
+  );
+
+  const onRefresh = useCallback(() => {
+    void provider.fetchNumbers({ isRefresh: true });
+  }, [provider]);
+
+  const refreshControl = <RefreshControl refreshing={false} onRefresh={onRefresh} />;
+
+  const numbers = provider.numbers;
+  let body;
+  if (provider.isLoading && numbers === undefined) {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.grow}>
+        <NumbersViewShimmer />
+      </ScrollView>
+    );
+  } else if (
+    numbers !== undefined &&
+    numbers.length > 0 &&
+    (provider.haveActiveNumber() || showAllNumbers)
+  ) {
+    const shown = showAllNumbers ? numbers : numbers.filter((n) => n.isAvailable);
+    body = (
+      <FlatList<NumberModel>
+        testID="numbers-list"
+        data={shown}
+        keyExtractor={(item, i) => `${item.operationCode}-${i}`}
+        renderItem={({ item }) => (
+          <NumberCardWidget numberModel={item} showService showCopyButton={false} />
+        )}
+        onScroll={_onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  } else {
+    body = (
+      <ScrollView
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.addNumber}
+        testID="add-number-view"
+      >
+        <Image
+          source={require('../../assets/add_number.png')}
+          style={styles.addPicture}
+          resizeMode="contain"
+        />
+        <Text style={styles.addText}>{Language.getLanguage('add_number_text')}</Text>
+        <Animated.View style={{ transform: [{ scale: _scaleAnimation }] }}>
+          <Pressable
+            testID="add-number-button"
+            accessibilityRole="button"
+            accessibilityLabel={Language.getLanguage('add_number_button')}
+            onPress={() => {
+              AnalyticsService.clickAddNumberBtn();
+              Runtime.bottomNavigationController?.jumpToTab(1);
+            }}
+            style={styles.addButton}
+          >
+            <AppIcon name="phone" size={20} color="#1565c0" />
+            <Text style={styles.addButtonText} numberOfLines={1}>
+              {Language.getLanguage('add_number_button')}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="numbers-view">
+      <AppTopBar
+        title={Language.getLanguage('numbers_view_title')}
+        actions={
+          provider.haveOldNumber() ? (
+            <AppTopBarButton
+              testID="numbers-history"
+              label="history"
+              onPress={() => setShowAllNumbers((v) => !v)}
+            >
+              <AppIcon name="history" color={showAllNumbers ? '#1565c0' : '#000'} />
+            </AppTopBarButton>
+          ) : null
+        }
+      />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f5f6fa' },
+  body: { flex: 1 },
+  grow: { flexGrow: 1 },
+  listContent: { paddingVertical: 8, flexGrow: 1 },
+  addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  addPicture: { width: 260, height: 208 },
+  addText: {
+    marginTop: 16,
+    marginBottom: 24,
+    fontSize: 16,
+    color: '#333',
+    textAlign: 'center',
+    maxWidth: 420,
+  },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderColor: '#1565c0',
+    borderWidth: 1.5,
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 22,
+  },
+  addButtonText: { marginLeft: 8, fontSize: 16, fontWeight: '600', color: '#1565c0' },
+});

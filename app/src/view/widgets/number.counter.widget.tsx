@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Language } from '../../language';
+import type { NumberModel } from '../../model/number.model';
+
+/** How long the number stays valid, or its final state; computed from the device clock. */
+export function leftMinuteAndTimeString(
+  numberModel: NumberModel,
+  now: number = Date.now(),
+): string {
+  if (numberModel.operationStatus === 'released') return Language.getLanguage('released');
+  if (numberModel.operationStatus === 'completed') return Language.getLanguage('completed');
+  const remainingMs = numberModel.expireDate.getTime() - now;
+  const wholeSeconds = Math.trunc(remainingMs / 1000);
+  if (wholeSeconds < 0) return '00:00';
+  // Math.trunc keeps a negative zero just after expiry; adding 0 makes it print as "0".
+  const minutes = Math.trunc(remainingMs / 60_000) + 0;
+  const seconds = wholeSeconds - minutes * 60 + 0;
+  return `${minutes} ${Language.getLanguage('minute')} ${seconds} ${Language.getLanguage('second')}`;
+}
+
+/** A countdown line that redraws once a second while it is on screen. */
+export function NumberCounterWidget({ numberModel }: { numberModel: NumberModel }) {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Text style={styles.text} testID="number-counter">
+      {leftMinuteAndTimeString(numberModel)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: '#757575', fontSize: 28, textAlign: 'center', marginVertical: 12 },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Language } from '../../language';
+import { Runtime } from '../../runtime';
+import { AppTopBar } from './app.top.bar.widget';
+
+function goBack(): void {
+  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
+    Runtime.navigatorKey.goBack();
+  }
+}
+
+/** A screen whose content is not built yet: its title, a plain note and a working back button. */
+export function PlaceholderScreen({ titleKey, testID }: { titleKey: string; testID?: string }) {
+  return (
+    <View style={styles.root} testID={testID}>
+      <AppTopBar title={Language.getLanguage(titleKey)} onBack={goBack} />
+      <View style={styles.body}>
+        <Text style={styles.text}>{Language.getLanguage('This page is coming soon.')}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f2f2f2' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, color: '#555', textAlign: 'center' },
+});

@@ -1,0 +1,47 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+const SWEEP_MS = 1200;
+const BAND = 120;
+
+/** A rounded grey box with a light band sweeping across it; the loop stops when it unmounts. */
+export function ShimmerBox({
+  style,
+  width = 360,
+}: {
+  style?: StyleProp<ViewStyle>;
+  width?: number;
+}) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-BAND, width] });
+  return (
+    <View style={[styles.box, style]}>
+      <Animated.View style={[styles.band, { transform: [{ translateX }] }]}>
+        <LinearGradient
+          colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.7)', 'rgba(255,255,255,0)']}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#e0e0e0', borderRadius: 14, overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, bottom: 0, width: BAND },
+});
