@@ -69,6 +69,7 @@ export interface FakePlatformRecorder {
   push: FakePush;
   review: { available: boolean; isAvailableCalls: number; requestCalls: number };
   device: FakeDeviceFacts;
+  firebase: { initializeCalls: number; initializeError: Error | null };
 }
 
 export function defaultAndroidRecord(): AndroidDeviceRecord {
@@ -153,6 +154,7 @@ export function installFakePlatform(): FakePlatformRecorder {
       packageInfo: defaultPackageInfo(),
       localeName: 'en_US',
     },
+    firebase: { initializeCalls: 0, initializeError: null },
   };
 
   function subscribe(list: PushHandler[], handler: PushHandler): () => void {
@@ -164,6 +166,12 @@ export function installFakePlatform(): FakePlatformRecorder {
   }
 
   installPlatform({
+    firebase: {
+      initializeApp: async () => {
+        recorder.firebase.initializeCalls++;
+        if (recorder.firebase.initializeError) throw recorder.firebase.initializeError;
+      },
+    },
     secureStore: mapStore(recorder.secureStore),
     bulkStore: mapStore(recorder.bulkStore),
     analytics: {

@@ -1,6 +1,7 @@
 import type { AnalyticsSink } from './analytics';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device.info';
+import type { FirebaseApp } from './firebase';
 import type { PushMessaging } from './push';
 import type { InAppReview } from './review';
 import type { BulkStore, SecureStore } from './secure.store';
@@ -8,6 +9,7 @@ import type { BulkStore, SecureStore } from './secure.store';
 export type { AnalyticsParams, AnalyticsSink } from './analytics';
 export type { Clipboard } from './clipboard';
 export type { AndroidDeviceRecord, DeviceInfo, PackageInfo } from './device.info';
+export type { FirebaseApp } from './firebase';
 export type { PushHandler, PushMessage, PushMessaging } from './push';
 export type { InAppReview } from './review';
 export type { BulkStore, SecureStore } from './secure.store';
@@ -25,6 +27,7 @@ export interface PlatformServices {
   deviceInfo: DeviceInfo;
   review: InAppReview;
   clipboard: Clipboard;
+  firebase: FirebaseApp;
 }
 
 let current: PlatformServices | null = null;

@@ -2,6 +2,7 @@ import { createAnalytics } from './analytics.adapter.web';
 import { createBulkStore } from './bulk.store.adapter.web';
 import { createClipboard } from './clipboard.adapter.web';
 import { createDeviceInfo } from './device.info.adapter.web';
+import { createFirebaseApp } from './firebase.adapter.web';
 import { setDefaultPlatformFactory } from './index';
 import { createPush } from './push.adapter.web';
 import { createReview } from './review.adapter.web';
@@ -17,5 +18,6 @@ setDefaultPlatformFactory(() => {
     deviceInfo: createDeviceInfo(),
     review: createReview(),
     clipboard: createClipboard(),
+    firebase: createFirebaseApp(),
   };
 });

@@ -1,0 +1,63 @@
+import { existsSync } from 'fs';
+import { join } from 'path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The platform registrations of the push, analytics and sign-in services sit next to this
+// file; a build without them still configures (the browser build needs none).
+const ANDROID_SERVICES = './google-services.json';
+const IOS_SERVICES = './GoogleService-Info.plist';
+
+function present(file: string): string | undefined {
+  return existsSync(join(__dirname, file)) ? file : undefined;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const androidServices = present(ANDROID_SERVICES);
+  const iosServices = present(IOS_SERVICES);
+  const firebaseConfigured = androidServices !== undefined || iosServices !== undefined;
+  const packageName = process.env.APP_PACKAGE_NAME ?? 'com.tarvelle.virtualnumber';
+
+  return {
+    ...config,
+    name: 'Tarvelle',
+    slug: 'tarvelle',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    scheme: 'tarvelle',
+    ios: {
+      bundleIdentifier: packageName,
+      buildNumber: '1',
+      supportsTablet: true,
+      usesAppleSignIn: true,
+      googleServicesFile: iosServices,
+    },
+    android: {
+      package: packageName,
+      versionCode: 1,
+      googleServicesFile: androidServices,
+      adaptiveIcon: { foregroundImage: './assets/icon_removebg.png', backgroundColor: '#1E5BD8' },
+    },
+    web: {
+      name: 'Tarvelle - Virtual Number',
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/icon.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      'expo-localization',
+      'expo-apple-authentication',
+      'expo-iap',
+      ...(firebaseConfigured
+        ? [
+            '@react-native-firebase/app',
+            '@react-native-firebase/messaging',
+            '@react-native-google-signin/google-signin',
+          ]
+        : []),
+    ],
+  };
+};

@@ -1,0 +1,5 @@
+import './src/platform/platform.impl';
+
+import { main } from './src/main';
+
+void main();

@@ -1,0 +1,124 @@
+import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Config } from './config';
+import { debugPrint } from './core';
+import { platform, type PushMessage } from './platform';
+import { RootNavigator } from './routes';
+import { Runtime } from './runtime';
+import { MessageHost, MessageService } from './service/message.service';
+import { theme } from './theme';
+
+export const APP_TITLE = 'Tarvelle - Virtual Number';
+
+/** How long a notification that opened the app waits for the first screen before giving up. */
+export const ROOT_SCREEN_WAIT_MS = 15_000;
+const ROOT_SCREEN_POLL_MS = 100;
+
+/**
+ * Turns a push message into an information notice at the top. Never throws: without a screen
+ * (a background task started for the message) the notice fails and only a line is printed.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  debugPrint('Firebase Notification Received!');
+  try {
+    const body = message.notification?.body;
+    if (body === null || body === undefined) throw new Error('The message has no notification body');
+    if (body !== '') MessageService.showInfo(body, { top: true });
+  } catch {
+    debugPrint('Firebase Notification Error!');
+  }
+}
+
+function rootScreenExists(): boolean {
+  return MessageService.hasHost && Runtime.navigatorKey.isReady();
+}
+
+/** Resolves once the navigator and the notice host are up, or after `limitMs` regardless. */
+export function whenRootScreenExists(limitMs = ROOT_SCREEN_WAIT_MS): Promise<void> {
+  if (rootScreenExists()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      if (rootScreenExists() || Date.now() - started >= limitMs) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, ROOT_SCREEN_POLL_MS);
+  });
+}
+
+/** A tapped notification can bring the app up before its first screen: wait for it. */
+async function showOpenedMessage(message: PushMessage): Promise<void> {
+  await whenRootScreenExists();
+  await _firebaseMessagingBackgroundHandler(message);
+}
+
+export function MyApp() {
+  const problem = Config.baseUrlProblem;
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  if (problem) {
+    return (
+      <View testID="base-url-problem" style={styles.problem}>
+        <Text style={styles.problemTitle}>{APP_TITLE}</Text>
+        <Text style={styles.problemText}>{problem}</Text>
+      </View>
+    );
+  }
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <RootNavigator initialRouteName="/app_start" />
+        <MessageHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+type RegisterRoot = (component: () => React.JSX.Element) => void;
+
+/** The process start: platform services first, then the app, then push handling. */
+export async function main(register: RegisterRoot = registerRootComponent): Promise<void> {
+  try {
+    await platform().firebase.initializeApp();
+  } catch (error) {
+    debugPrint(String(error));
+  }
+
+  register(MyApp);
+
+  try {
+    const push = platform().push;
+    await push.requestPermission();
+    // Registration asks for a fresh token itself; this only warms the service up.
+    push.getToken().catch(() => debugPrint('Firebase Notification Error!'));
+    push.onMessage(_firebaseMessagingBackgroundHandler);
+    push.onNotificationOpenedApp(showOpenedMessage);
+    push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    push
+      .getInitialNotification()
+      .then((message) => (message ? showOpenedMessage(message) : undefined))
+      .catch(() => debugPrint('Firebase Notification Error!'));
+  } catch {
+    debugPrint('Firebase Notification Error!');
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+  problem: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: theme.background,
+  },
+  problemTitle: { fontSize: 20, fontWeight: '700', color: theme.primary, marginBottom: 12 },
+  problemText: { fontSize: 16, color: theme.onSurface, textAlign: 'center' },
+});
