@@ -1,0 +1,139 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type StandInOptions, defaultOptions } from './config.ts';
+import { makeContext } from './context.ts';
+import { type Db, openDatabase } from './db.ts';
+import { HttpError } from './http.ts';
+import { accountRoutes } from './routes/account.ts';
+import { catalogRoutes } from './routes/catalog.ts';
+import { devRoutes } from './routes/dev.ts';
+import { numberRoutes } from './routes/numbers.ts';
+import { seedDatabase } from './seed.ts';
+import { StandIn } from './standin.ts';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  standIn: StandIn;
+  db: Db;
+  options: StandInOptions;
+}
+
+const loopbackOrigin = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServer {
+  const options: StandInOptions = { ...defaultOptions, ...overrides };
+  const { db, created } = openDatabase(options.databasePath);
+  if (created) seedDatabase(db);
+  const standIn = new StandIn(db, options);
+
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: options.bodyLimitBytes,
+    // Wrong JSON types are refused rather than quietly converted.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  // The client labels every request as JSON, bodiless GETs and DELETEs included.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, null);
+    defaultJson(request, text, done);
+  });
+  app.decorateRequest('user', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    // Only pages served from this machine may call the stand-in from a browser.
+    if (typeof origin === 'string' && loopbackOrigin.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header(
+            'Access-Control-Allow-Headers',
+            'Content-Type, Accept, Authorization, Idempotency-Key',
+          )
+          .header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    }
+    if (request.method === 'OPTIONS')
+      return reply.code(204).header('Allow', 'GET, POST, PUT, DELETE, OPTIONS').send();
+  });
+
+  const known: { pattern: RegExp; method: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    const pattern = new RegExp(`^${route.url.replace(/:[^/]+/g, '[^/]+')}/?$`);
+    for (const method of [route.method].flat()) known.push({ pattern, method });
+  });
+
+  const ctx = makeContext(app, standIn, options);
+  app.get('/', async () => ({
+    data: { name: 'virtual number stand-in', simulators: options.simulators ? 'dev/' : 'off' },
+  }));
+  accountRoutes(ctx);
+  catalogRoutes(ctx);
+  numberRoutes(ctx);
+  if (options.simulators) devRoutes(ctx);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const allowed = known
+      .filter((r) => r.pattern.test(path) && r.method !== 'HEAD')
+      .map((r) => r.method);
+    if (allowed.length > 0) {
+      return reply
+        .code(405)
+        .header('Allow', [...new Set(allowed)].join(', '))
+        .send({
+          message: `${request.method} is not allowed here; use ${[...new Set(allowed)].join(' or ')}.`,
+        });
+    }
+    return reply.code(404).send({ message: `No operation at ${request.method} ${path}.` });
+  });
+
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ message: error.message });
+    if ('validation' in error && error.validation) {
+      return reply.code(400).send({ message: `Invalid request: ${error.message}.` });
+    }
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      request.log.error(error);
+      if (!options.logger)
+        options.print(
+          `[error] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`,
+        );
+      return reply.code(500).send({ message: 'Something went wrong on our side.' });
+    }
+    return reply.code(status).send({ message: error.message });
+  });
+
+  if (options.tickMs > 0) {
+    const ticker = setInterval(() => {
+      try {
+        standIn.settle();
+      } catch (err) {
+        options.print(`[error] background settle: ${String(err)}`);
+      }
+    }, options.tickMs);
+    ticker.unref();
+    app.addHook('onClose', async () => clearInterval(ticker));
+  }
+  app.addHook('onClose', async () => db.close());
+
+  return { app, standIn, db, options };
+}

@@ -1,0 +1,99 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export interface StandInOptions {
+  /** SQLite file, or ":memory:". */
+  databasePath: string;
+  port: number;
+  host: string;
+  /** Milliseconds until a bought number receives its SMS; null waits for a manual delivery. */
+  smsDelayMs: number | null;
+  numberValidityMs: number;
+  refundWindowMs: number;
+  /** Master switch for the simulated outside world (SMS, operator, dev/ paths). */
+  simulators: boolean;
+  operatorDelayMs: number | null;
+  /** Share of attempts on a flaky offer that find no number at that moment. */
+  unavailableRate: number;
+  /** Minimum spacing between two mailed codes of one kind for one account. */
+  codeCooldownMs: number;
+  codeValidityMs: number;
+  /** How often due SMS, expiries and operator answers are settled in the background; 0 turns it off. */
+  tickMs: number;
+  /** Address the served logo links start with; derived from the request when absent. */
+  publicUrl: string | null;
+  bodyLimitBytes: number;
+  logger: boolean;
+  /** Console output of the simulators (mailed codes, start banner). */
+  print: (line: string) => void;
+  now: () => number;
+  random: () => number;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const defaultDatabasePath = path.resolve(here, '..', 'data', 'standin.db');
+
+export const defaultOptions: StandInOptions = {
+  databasePath: defaultDatabasePath,
+  port: 8787,
+  host: '127.0.0.1',
+  smsDelayMs: 20_000,
+  numberValidityMs: 20 * 60_000,
+  refundWindowMs: 2 * 60_000,
+  simulators: true,
+  operatorDelayMs: 4_000,
+  unavailableRate: 0.3,
+  codeCooldownMs: 30_000,
+  codeValidityMs: 15 * 60_000,
+  tickMs: 1_000,
+  publicUrl: null,
+  bodyLimitBytes: 64 * 1024,
+  logger: false,
+  print: (line) => console.log(line),
+  now: () => Date.now(),
+  random: () => Math.random(),
+};
+
+function delaySetting(raw: string | undefined, fallback: number | null): number | null {
+  if (raw === undefined || raw === '') return fallback;
+  if (raw.trim().toLowerCase() === 'manual' || raw.trim().toLowerCase() === 'off') return null;
+  const seconds = Number(raw);
+  if (!Number.isFinite(seconds) || seconds < 0) throw new Error(`Not a delay in seconds: ${raw}`);
+  return Math.round(seconds * 1000);
+}
+
+function numberSetting(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a non-negative number, got ${raw}`);
+  return value;
+}
+
+function flagSetting(raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(raw.trim().toLowerCase());
+}
+
+/** Settings from the environment; every one has a default so a bare start works. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<StandInOptions> {
+  return {
+    port: numberSetting(env.PORT, defaultOptions.port, 'PORT'),
+    host: env.HOST || defaultOptions.host,
+    databasePath: env.DATABASE_PATH || defaultOptions.databasePath,
+    smsDelayMs: delaySetting(env.SMS_DELAY, defaultOptions.smsDelayMs),
+    numberValidityMs:
+      numberSetting(env.NUMBER_VALIDITY_MINUTES, 20, 'NUMBER_VALIDITY_MINUTES') * 60_000,
+    refundWindowMs: numberSetting(env.REFUND_WINDOW_MINUTES, 2, 'REFUND_WINDOW_MINUTES') * 60_000,
+    simulators: flagSetting(env.SIMULATORS, true),
+    operatorDelayMs: delaySetting(env.OPERATOR_DELAY, defaultOptions.operatorDelayMs),
+    unavailableRate: numberSetting(
+      env.UNAVAILABLE_RATE,
+      defaultOptions.unavailableRate,
+      'UNAVAILABLE_RATE',
+    ),
+    codeCooldownMs: numberSetting(env.CODE_COOLDOWN_SECONDS, 30, 'CODE_COOLDOWN_SECONDS') * 1000,
+    publicUrl: env.PUBLIC_URL || null,
+    logger: flagSetting(env.LOG_REQUESTS, false),
+  };
+}

@@ -1,0 +1,188 @@
+import {
+  type RouteContext,
+  checkEmail,
+  checkNewPassword,
+  objectBody,
+  schemas,
+  signedIn,
+} from '../context.ts';
+import { fail, noContent, pageOf, paged } from '../http.ts';
+import { messageJson, userJson, wrap } from '../shapes.ts';
+import { MESSAGES_PER_PAGE } from '../standin.ts';
+
+interface Credentials {
+  email: string;
+  password: string;
+  language?: string;
+}
+
+export function accountRoutes({ app, standIn, requireUser }: RouteContext): void {
+  app.post<{ Body: Credentials }>(
+    '/login',
+    {
+      schema: {
+        body: objectBody({ email: schemas.email, password: schemas.password }, [
+          'email',
+          'password',
+        ]),
+      },
+    },
+    async (request) => {
+      const { user, token } = await standIn.login(request.body.email, request.body.password);
+      return wrap(userJson(user, token));
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/register',
+    {
+      schema: {
+        body: objectBody(
+          { email: schemas.email, password: schemas.password, language: schemas.shortText },
+          ['email', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const language = standIn.isLanguage(request.body.language) ? request.body.language : 'en';
+      const email = checkEmail(standIn, request.body.email, language);
+      const password = checkNewPassword(standIn, request.body.password, language);
+      const { user, token } = await standIn.register(email, password, language);
+      return wrap(userJson(user, token));
+    },
+  );
+
+  app.post<{
+    Body: {
+      provider: string;
+      language: string | null;
+      token: string;
+      email: string;
+      id: string;
+      username: string | null;
+    };
+  }>(
+    '/social-login',
+    {
+      schema: {
+        body: objectBody(
+          {
+            provider: schemas.shortText,
+            language: schemas.nullableText,
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            email: schemas.email,
+            id: schemas.shortText,
+            username: schemas.nullableText,
+          },
+          ['provider', 'token', 'email', 'id'],
+        ),
+      },
+    },
+    async (request) => {
+      const { user, token } = standIn.socialLogin(request.body);
+      return wrap(userJson(user, token));
+    },
+  );
+
+  app.get('/me', { preValidation: requireUser }, async (request) =>
+    wrap(userJson(signedIn(request))),
+  );
+
+  app.put<{ Body: { code: string } }>(
+    '/me/language',
+    {
+      preValidation: requireUser,
+      schema: { body: objectBody({ code: schemas.shortText }, ['code']) },
+    },
+    async (request) => wrap(userJson(standIn.setLanguage(signedIn(request), request.body.code))),
+  );
+
+  app.put<{ Body: { email: string } }>(
+    '/me/email',
+    {
+      preValidation: requireUser,
+      schema: { body: objectBody({ email: schemas.email }, ['email']) },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      return wrap(
+        userJson(standIn.changeEmail(user, checkEmail(standIn, request.body.email, user.language))),
+      );
+    },
+  );
+
+  app.put<{ Body: { password: string } }>(
+    '/me/password',
+    {
+      preValidation: requireUser,
+      schema: { body: objectBody({ password: schemas.password }, ['password']) },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const changed = await standIn.changePassword(
+        user,
+        checkNewPassword(standIn, request.body.password, user.language),
+      );
+      return wrap(userJson(changed.user, changed.token));
+    },
+  );
+
+  app.delete('/me/account', { preValidation: requireUser }, async (request, reply) => {
+    standIn.issueCode(signedIn(request), 'remove');
+    return noContent(reply);
+  });
+
+  app.post<{ Body: { code: string } }>(
+    '/me/account/delete',
+    { preValidation: requireUser, schema: { body: objectBody({ code: schemas.code }, ['code']) } },
+    async (request, reply) => {
+      const user = signedIn(request);
+      standIn.checkCode(user, 'remove', request.body.code);
+      standIn.removeAccount(user);
+      return noContent(reply);
+    },
+  );
+
+  app.post('/email/resend', { preValidation: requireUser }, async (request, reply) => {
+    const user = signedIn(request);
+    if (user.email_verified === 1) fail(409, standIn.text(user.language, 'already_verified'));
+    standIn.issueCode(user, 'verify');
+    return noContent(reply);
+  });
+
+  app.post<{ Body: { code: string } }>(
+    '/email/verify',
+    { preValidation: requireUser, schema: { body: objectBody({ code: schemas.code }, ['code']) } },
+    async (request) => {
+      const user = signedIn(request);
+      if (user.email_verified !== 1) standIn.checkCode(user, 'verify', request.body.code);
+      return wrap(userJson(standIn.markVerified(user)));
+    },
+  );
+
+  app.post('/rating', { preValidation: requireUser }, async (request) =>
+    wrap(userJson(standIn.redeemRating(signedIn(request)))),
+  );
+
+  app.get('/me/messages', { preValidation: requireUser }, async (request) => {
+    standIn.settle();
+    const page = pageOf(request);
+    const { rows, total } = standIn.supportPage(signedIn(request), page);
+    return paged(rows.map(messageJson), page, MESSAGES_PER_PAGE, total);
+  });
+
+  app.post<{ Body: { message: string } }>(
+    '/me/messages',
+    {
+      preValidation: requireUser,
+      schema: {
+        body: objectBody(
+          { message: { type: 'string', minLength: 1, maxLength: 4000, pattern: '\\S' } },
+          ['message'],
+        ),
+      },
+    },
+    async (request) =>
+      wrap(messageJson(standIn.sendSupportMessage(signedIn(request), request.body.message.trim()))),
+  );
+}

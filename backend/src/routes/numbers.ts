@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify';
+import { type RouteContext, objectBody, signedIn } from '../context.ts';
+import { fail, pageOf, paged } from '../http.ts';
+import { type NumberRow, numberJson, wrap } from '../shapes.ts';
+import { NUMBERS_PER_PAGE } from '../standin.ts';
+
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(raw)) {
+    fail(400, 'Idempotency-Key must be 1 to 200 visible ASCII characters.');
+  }
+  return raw;
+}
+
+export function numberRoutes({ app, standIn, requireUser, base }: RouteContext): void {
+  const shape = (request: FastifyRequest, row: NumberRow) => {
+    const language = signedIn(request).language;
+    return numberJson(
+      row,
+      language,
+      base(request),
+      standIn.countryName(row.country_code, language),
+    );
+  };
+
+  app.get('/numbers', { preValidation: requireUser }, async (request) => {
+    standIn.settle();
+    const page = pageOf(request);
+    const { rows, total } = standIn.numbersPage(signedIn(request), page);
+    return paged(
+      rows.map((row) => shape(request, row)),
+      page,
+      NUMBERS_PER_PAGE,
+      total,
+    );
+  });
+
+  app.post<{ Body: { uuid: string } }>(
+    '/numbers',
+    {
+      preValidation: requireUser,
+      schema: {
+        body: objectBody({ uuid: { type: 'string', minLength: 1, maxLength: 100 } }, ['uuid']),
+      },
+    },
+    async (request) => {
+      standIn.settle();
+      const row = standIn.buy(signedIn(request), request.body.uuid, idempotencyKey(request));
+      return wrap(shape(request, row));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/numbers/:code/messages',
+    { preValidation: requireUser },
+    async (request) => {
+      standIn.settle();
+      return wrap(shape(request, standIn.numberOf(signedIn(request), request.params.code)));
+    },
+  );
+
+  app.delete<{ Params: { code: string } }>(
+    '/numbers/:code',
+    { preValidation: requireUser },
+    async (request) => {
+      standIn.settle();
+      return wrap(shape(request, standIn.drop(signedIn(request), request.params.code)));
+    },
+  );
+}
