@@ -128,6 +128,13 @@ export class Language {
     await LocalStorage.set(LANGUAGE_STORAGE_KEY, code);
   }
 
+  /** Forgets the list, the table and the choice; tests call it between cases. */
+  static resetForTests(): void {
+    Language.languages = [];
+    Language.translations = [];
+    Language._selectedLanguage = undefined;
+  }
+
   private static findByCode(code: string): LanguageModel | undefined {
     return Language.languages.find((language) => language.code === code);
   }
