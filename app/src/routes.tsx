@@ -252,9 +252,18 @@ const screenOptions = {
 /** The root navigator: the root routes and every route of the table on one stack. */
 export function RootNavigator({
   initialRouteName = '/app_start',
+  initialArguments,
 }: {
   initialRouteName?: RootRouteName | RouteName;
+  /** Arguments of the first route when it is a route of the table that takes some. */
+  initialArguments?: unknown;
 }) {
+  const [initialParams] = useState<StackParams>(() => {
+    if (initialArguments === undefined || initialRouteName === '/introduction') return undefined;
+    const argsKey = `${initialRouteName}#${++nextArgsKey}`;
+    builtScreens.set(argsKey, Routes.routes[initialRouteName](initialArguments));
+    return { argsKey };
+  });
   const names = [
     ...ROOT_ROUTES,
     ...(Object.keys(Routes.routes) as RouteName[]).filter(
@@ -267,7 +276,12 @@ export function RootNavigator({
         <NavigationContainer ref={rootNavigatorRef()}>
           <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
             {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={RouteHost} />
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={RouteHost}
+                initialParams={name === initialRouteName ? initialParams : undefined}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
@@ -278,3 +292,10 @@ export function RootNavigator({
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

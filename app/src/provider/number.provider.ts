@@ -45,6 +45,12 @@ export class NumberProvider extends ChangeNotifier {
     return new NumberProvider();
   }
 
+  /** Tests start from a fresh list; the app never calls this. */
+  static resetForTests(): void {
+    NumberProvider._instance?.dispose();
+    NumberProvider._instance = null;
+  }
+
   /** Undefined until something was loaded since the last reset. */
   numbers: NumberModel[] | undefined = undefined;
   isLoading = true;
