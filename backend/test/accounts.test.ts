@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { harness, type Harness } from './helpers.ts';
+
+let h: Harness;
+beforeEach(() => {
+  h = harness();
+});
+afterEach(() => h.close());
+
+const lastCode = async (email: string, purpose = 'verify') =>
+  (await h.call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`)).body.data.find(
+    (m: { purpose: string }) => m.purpose === purpose,
+  )?.code as string;
+
+describe('registration and sign-in', () => {
+  it('registers with a language, answers the user with wallet, token and language, and mails a code', async () => {
+    const res = await h.call('POST', '/register', { body: { email: 'new@example.com', password: 'secret-pass', language: 'tr' } });
+    assert.equal(res.status, 200);
+    const user = res.body.data;
+    assert.equal(user.email, 'new@example.com');
+    assert.equal(user.hasVerifiedEmail, false);
+    assert.equal(user.ratingRewardRedeemed, false);
+    assert.equal(user.isActive, true);
+    assert.deepEqual(user.wallet.data, { balance: '0.00', balanceFormatted: '$0.00', provision: '0.00', provisionFormatted: '$0.00' });
+    assert.deepEqual(user.language.data, { name: 'Türkçe', code: 'tr', isSelected: true });
+    assert.ok(user.token.data.token.length >= 43, 'at least 256 bits of token');
+    assert.match(await lastCode('new@example.com'), /^\d{6}$/);
+    assert.ok(h.printed.some((line) => line.includes('new@example.com')));
+  });
+
+  it('keeps passwords and tokens only as hashes', async () => {
+    const token = await h.signUp('hash@example.com');
+    const row = h.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    assert.match(row.password_hash, /^scrypt\$/);
+    assert.ok(!row.password_hash.includes('secret-pass'));
+    const stored = h.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    assert.ok(stored.every((t) => t.hash !== token));
+    assert.ok(!h.printed.some((line) => line.includes('secret-pass') || line.includes(token)));
+  });
+
+  it('signs in with the right password only, each time with a new token', async () => {
+    const first = await h.signUp('login@example.com');
+    const ok = await h.call('POST', '/login', { body: { email: 'LOGIN@example.com', password: 'secret-pass' } });
+    assert.equal(ok.status, 200);
+    assert.notEqual(ok.body.data.token.data.token, first);
+    for (const body of [
+      { email: 'login@example.com', password: 'wrong-pass' },
+      { email: 'nobody@example.com', password: 'secret-pass' },
+    ]) {
+      const res = await h.call('POST', '/login', { body });
+      assert.equal(res.status, 401);
+      assert.equal(res.body.message, 'The e-mail address or the password is wrong.');
+    }
+  });
+
+  it('refuses bad registrations with a message and stores nothing', async () => {
+    await h.signUp('taken@example.com');
+    const cases: [unknown, number][] = [
+      [{ email: 'taken@example.com', password: 'secret-pass', language: 'en' }, 422],
+      [{ email: 'TAKEN@example.com', password: 'secret-pass', language: 'en' }, 422],
+      [{ email: 'not-an-address', password: 'secret-pass', language: 'en' }, 422],
+      [{ email: 'short@example.com', password: '12345', language: 'en' }, 422],
+      [{ email: 'x@example.com' }, 400],
+      [{ email: 42, password: 'secret-pass' }, 400],
+      [{ email: 'x@example.com', password: 'p'.repeat(201) }, 400],
+      ['just text', 400],
+    ];
+    for (const [body, status] of cases) {
+      const res = await h.call('POST', '/register', { body });
+      assert.equal(res.status, status, JSON.stringify(body));
+      assert.ok(res.body.message, JSON.stringify(body));
+    }
+    assert.equal((h.db.prepare('SELECT COUNT(*) AS c FROM users').get() as { c: number }).c, 1);
+  });
+
+  it('signs in with an account of the identity simulator, linking an existing address', async () => {
+    const grant = (await h.call('POST', '/dev/identity/google', { body: { email: 'g@example.com', name: 'Gee' } })).body.data;
+    const body = { provider: 'google', language: 'en', token: grant.accessToken, email: grant.email, id: grant.id, username: grant.displayName };
+    const res = await h.call('POST', '/social-login', { body });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.hasVerifiedEmail, true);
+    const again = await h.call('POST', '/social-login', { body });
+    assert.equal(again.status, 200);
+    assert.equal((h.db.prepare('SELECT COUNT(*) AS c FROM users').get() as { c: number }).c, 1);
+
+    await h.signUp('existing@example.com', { verified: false });
+    const grant2 = (await h.call('POST', '/dev/identity/google', { body: { email: 'existing@example.com', name: 'E' } })).body.data;
+    const linked = await h.call('POST', '/social-login', {
+      body: { provider: 'google', language: 'en', token: grant2.accessToken, email: grant2.email, id: grant2.id, username: null },
+    });
+    assert.equal(linked.status, 200);
+    assert.equal(linked.body.data.hasVerifiedEmail, true);
+
+    for (const wrong of [
+      { ...body, token: 'forged' },
+      { ...body, id: 'someone-else' },
+      { ...body, email: 'other@example.com' },
+      { ...body, provider: 'apple' },
+    ]) {
+      assert.equal((await h.call('POST', '/social-login', { body: wrong })).status, 422, JSON.stringify(wrong));
+    }
+    h.clock.advance(61 * 60_000);
+    assert.equal((await h.call('POST', '/social-login', { body })).status, 422, 'expired grant');
+  });
+});
+
+describe('authenticated operations', () => {
+  it('answer 401 with a message without a valid token', async () => {
+    const ops: [string, string, unknown?][] = [
+      ['GET', '/me'],
+      ['PUT', '/me/language', { code: 'tr' }],
+      ['PUT', '/me/email', { email: 'a@example.com' }],
+      ['PUT', '/me/password', { password: 'another-pass' }],
+      ['DELETE', '/me/account'],
+      ['POST', '/me/account/delete', { code: '123456' }],
+      ['POST', '/email/resend'],
+      ['POST', '/email/verify', { code: '123456' }],
+      ['POST', '/rating'],
+      ['GET', '/me/messages?page=1'],
+      ['POST', '/me/messages', { message: 'hi' }],
+      ['GET', '/numbers?page=1'],
+      ['POST', '/numbers', { uuid: 'x' }],
+      ['GET', '/numbers/abc/messages'],
+      ['DELETE', '/numbers/abc'],
+      ['POST', '/packages', { packageId: 1, serverVerifyCode: 'r', provider: 'android' }],
+    ];
+    for (const token of [null, 'garbage', undefined]) {
+      for (const [method, url, body] of ops) {
+        const res = await h.call(method as 'GET', url, { token, body: body ?? null });
+        assert.equal(res.status, 401, `${method} ${url} with ${token}`);
+        assert.equal(res.body.message, 'Please sign in again.');
+      }
+    }
+  });
+
+  it('changes the language', async () => {
+    const token = await h.signUp('lang@example.com');
+    const res = await h.call('PUT', '/me/language', { token, body: { code: 'tr' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.language.data.code, 'tr');
+    assert.equal((await h.call('PUT', '/me/language', { token, body: { code: 'xx' } })).status, 422);
+  });
+
+  it('changes the password: a new token comes back and every old one stops working', async () => {
+    const old = await h.signUp('pw@example.com');
+    const second = (await h.call('POST', '/login', { body: { email: 'pw@example.com', password: 'secret-pass' } })).body.data.token.data.token;
+    const res = await h.call('PUT', '/me/password', { token: old, body: { password: 'brand-new-pass' } });
+    assert.equal(res.status, 200);
+    const fresh = res.body.data.token.data.token;
+    assert.equal((await h.call('GET', '/me', { token: old })).status, 401);
+    assert.equal((await h.call('GET', '/me', { token: second })).status, 401);
+    assert.equal((await h.call('GET', '/me', { token: fresh })).status, 200);
+    assert.equal((await h.call('POST', '/login', { body: { email: 'pw@example.com', password: 'brand-new-pass' } })).status, 200);
+    assert.equal((await h.call('PUT', '/me/password', { token: fresh, body: { password: '123' } })).status, 422);
+  });
+
+  it('changes the e-mail address: unverified again, with a code mailed to the new address', async () => {
+    const token = await h.signUp('before@example.com');
+    await h.signUp('busy@example.com');
+    const res = await h.call('PUT', '/me/email', { token, body: { email: 'after@example.com' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.email, 'after@example.com');
+    assert.equal(res.body.data.hasVerifiedEmail, false);
+    assert.match(await lastCode('after@example.com'), /^\d{6}$/);
+    assert.equal((await h.call('PUT', '/me/email', { token, body: { email: 'busy@example.com' } })).status, 422);
+    assert.equal((await h.call('PUT', '/me/email', { token, body: { email: 'nope' } })).status, 422);
+  });
+});
+
+describe('codes', () => {
+  it('verifies the address with the mailed code, refusing wrong ones', async () => {
+    const token = await h.signUp('verify@example.com', { verified: false });
+    const code = await lastCode('verify@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const refused = await h.call('POST', '/email/verify', { token, body: { code: wrong } });
+    assert.equal(refused.status, 422);
+    assert.ok(refused.body.message);
+    const ok = await h.call('POST', '/email/verify', { token, body: { code } });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.data.hasVerifiedEmail, true);
+    assert.equal((await h.call('GET', '/me', { token })).body.data.hasVerifiedEmail, true);
+  });
+
+  it('rate-limits code requests with 429 and invalidates a code after five wrong guesses', async () => {
+    const token = await h.signUp('limit@example.com', { verified: false });
+    // Registration has just mailed one.
+    const tooSoon = await h.call('POST', '/email/resend', { token });
+    assert.equal(tooSoon.status, 429);
+    assert.match(tooSoon.body.message, /30 seconds/);
+    h.clock.advance(30_000);
+    assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
+    const code = await lastCode('limit@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) assert.equal((await h.call('POST', '/email/verify', { token, body: { code: wrong } })).status, 422);
+    assert.equal((await h.call('POST', '/email/verify', { token, body: { code } })).status, 429);
+    h.clock.advance(16 * 60_000);
+    assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
+    const expiredLater = await lastCode('limit@example.com');
+    h.clock.advance(15 * 60_000);
+    assert.equal((await h.call('POST', '/email/verify', { token, body: { code: expiredLater } })).status, 422, 'expired');
+  });
+
+  it('removes an account in two steps; its tokens and data go', async () => {
+    const token = await h.signUp('gone@example.com', { balance: 10 });
+    const uuid = (h.db.prepare('SELECT uuid FROM offers WHERE stock > 0 AND flaky = 0 LIMIT 1').get() as { uuid: string }).uuid;
+    await h.call('POST', '/numbers', { token, body: { uuid } });
+    await h.call('POST', '/me/messages', { token, body: { message: 'bye' } });
+    assert.equal((await h.call('DELETE', '/me/account', { token })).status, 204);
+    assert.equal((await h.call('DELETE', '/me/account', { token })).status, 429);
+    const code = await lastCode('gone@example.com', 'remove');
+    assert.equal((await h.call('POST', '/me/account/delete', { token, body: { code: code === '000000' ? '111111' : '000000' } })).status, 422);
+    // The address's verification code does not remove the account.
+    assert.equal((await h.call('GET', '/me', { token })).status, 200);
+    assert.equal((await h.call('POST', '/me/account/delete', { token, body: { code } })).status, 204);
+    assert.equal((await h.call('GET', '/me', { token })).status, 401);
+    for (const table of ['users', 'tokens', 'numbers', 'support_messages']) {
+      assert.equal((h.db.prepare(`SELECT COUNT(*) AS c FROM ${table}`).get() as { c: number }).c, 0, table);
+    }
+    assert.equal((await h.call('POST', '/login', { body: { email: 'gone@example.com', password: 'secret-pass' } })).status, 401);
+  });
+});
+
+describe('rating reward', () => {
+  it('is paid once', async () => {
+    const token = await h.signUp('rate@example.com');
+    const res = await h.call('POST', '/rating', { token });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.ratingRewardRedeemed, true);
+    assert.equal(res.body.data.wallet.data.balance, '0.50');
+    assert.equal((await h.call('POST', '/rating', { token })).status, 409);
+    assert.equal((await h.call('GET', '/me', { token })).body.data.wallet.data.balance, '0.50');
+  });
+});

@@ -1,0 +1,77 @@
+import type { InjectOptions } from 'fastify';
+import { buildServer, type BuiltServer } from '../src/app.ts';
+import type { StandInOptions } from '../src/config.ts';
+
+export interface Harness extends BuiltServer {
+  clock: { now: number; advance(ms: number): void };
+  printed: string[];
+  call(method: InjectOptions['method'], url: string, init?: { token?: string | null; body?: unknown; headers?: Record<string, string>; raw?: string }): Promise<Reply>;
+  signUp(email: string, opts?: { verified?: boolean; balance?: number; language?: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  // Replies are plain JSON; tests index into them freely.
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+export const START = Date.parse('2026-03-01T10:00:00.000Z');
+
+/** A stand-in on ":memory:" with a hand-driven clock, manual SMS and no background ticker. */
+export function harness(overrides: Partial<StandInOptions> = {}): Harness {
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const printed: string[] = [];
+  const built = buildServer({
+    databasePath: ':memory:',
+    tickMs: 0,
+    smsDelayMs: null,
+    operatorDelayMs: null,
+    unavailableRate: 0,
+    now: () => clock.now,
+    random: () => 0.5,
+    print: (line) => printed.push(line),
+    ...overrides,
+  });
+  const call: Harness['call'] = async (method, url, init = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
+    if (init.token !== undefined) headers.authorization = init.token === null ? '' : `Bearer ${init.token}`;
+    let payload: string | undefined;
+    if (init.raw !== undefined) payload = init.raw;
+    else if (init.body !== undefined) payload = JSON.stringify(init.body);
+    if (payload !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+    const res = await built.app.inject({ method, url, headers, payload });
+    let body: unknown = null;
+    if (res.body !== '') {
+      try {
+        body = JSON.parse(res.body);
+      } catch {
+        body = res.body;
+      }
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+  const signUp: Harness['signUp'] = async (email, opts = {}) => {
+    const res = await call('POST', '/register', { body: { email, password: 'secret-pass', language: opts.language ?? 'en' } });
+    if (res.status !== 200) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+    if (opts.verified ?? true) await call('POST', '/dev/users/verify', { body: { email } });
+    if (opts.balance) await call('POST', '/dev/wallet/credit', { body: { email, amount: opts.balance } });
+    return res.body.data.token.data.token as string;
+  };
+  return { ...built, clock, printed, call, signUp, close: () => built.app.close() };
+}
+
+/** The uuid of the first seeded offer matching the filter. */
+export function offer(h: Harness, where: 'in stock' | 'out of stock' = 'in stock'): { uuid: string; price_cents: number; stock: number } {
+  const sql =
+    where === 'in stock'
+      ? 'SELECT uuid, price_cents, stock FROM offers WHERE stock > 1 AND flaky = 0 ORDER BY id LIMIT 1'
+      : 'SELECT uuid, price_cents, stock FROM offers WHERE stock = 0 ORDER BY id LIMIT 1';
+  return h.db.prepare(sql).get() as { uuid: string; price_cents: number; stock: number };
+}
