@@ -32,16 +32,21 @@ export interface FakeDeviceFacts {
 
 export interface FakePush {
   calls: PushCall[];
-  /** Tokens handed out so far, in order; deleted ones are in `deletedTokens`. */
+  /**
+   * The device's token as the push service holds it: getToken hands it out (creating one when
+   * there is none), deleteToken invalidates it, so the next getToken creates a new one.
+   */
+  currentToken: string | null;
+  /** Tokens created so far, in order; invalidated ones are also in `deletedTokens`. */
   issuedTokens: string[];
   deletedTokens: string[];
-  /** The token getToken hands out next; with `tokenSequence` on, a counter is appended. */
+  /** The base of the next created token (a counter is appended with `tokenSequence`); null: no token. */
   nextToken: string | null;
   /** When set, getToken rejects with this error. */
   tokenError: Error | null;
   /** When set, deleteToken rejects with this error. */
   deleteError: Error | null;
-  /** Appends "-1", "-2" ... to nextToken so every fetch yields a fresh token (the default). */
+  /** Appends "-1", "-2" ... to nextToken so every created token differs (the default). */
   tokenSequence: boolean;
   /** Milliseconds getToken waits before answering (real or fake timers). */
   tokenDelayMs: number;
@@ -118,6 +123,7 @@ export function installFakePlatform(): FakePlatformRecorder {
 
   const push: FakePush = {
     calls: [],
+    currentToken: null,
     issuedTokens: [],
     deletedTokens: [],
     nextToken: 'push-token',
@@ -216,16 +222,18 @@ export function installFakePlatform(): FakePlatformRecorder {
         push.calls.push('getToken');
         await wait(push.tokenDelayMs);
         if (push.tokenError) throw push.tokenError;
+        if (push.currentToken !== null) return push.currentToken;
         if (push.nextToken === null) return null;
         const token = push.tokenSequence ? `${push.nextToken}-${++tokenCounter}` : push.nextToken;
         push.issuedTokens.push(token);
+        push.currentToken = token;
         return token;
       },
       deleteToken: async () => {
         push.calls.push('deleteToken');
         if (push.deleteError) throw push.deleteError;
-        const last = push.issuedTokens[push.issuedTokens.length - 1];
-        if (last !== undefined && !push.deletedTokens.includes(last)) push.deletedTokens.push(last);
+        if (push.currentToken !== null) push.deletedTokens.push(push.currentToken);
+        push.currentToken = null;
       },
       onMessage: (handler) => {
         push.calls.push('onMessage');
