@@ -1,0 +1,35 @@
+import { Config, describeBaseUrlProblem } from './config';
+
+describe('backend base address', () => {
+  it.each([
+    ['https://api.example.com/', null],
+    ['https://api.example.com/v1/', null],
+    ['http://127.0.0.1:8787/', null],
+    ['http://localhost:3000/', null],
+    ['http://[::1]:8787/', null],
+    ['http://api.example.com/', /HTTPS/],
+    ['http://10.0.2.2:8787/', /HTTPS/],
+    ['ftp://127.0.0.1/', /HTTPS/],
+    ['https://api.example.com', /end in "\/"/],
+    ['not an address', /not a valid address/],
+  ])('%s', (url, problem) => {
+    const found = describeBaseUrlProblem(url);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it('comes from the build setting, with the loopback stand-in as default', () => {
+    const saved = process.env.EXPO_PUBLIC_BASE_URL;
+    try {
+      delete process.env.EXPO_PUBLIC_BASE_URL;
+      expect(Config.baseUrl).toBe('http://127.0.0.1:8787/');
+      expect(Config.baseUrlProblem).toBeNull();
+      process.env.EXPO_PUBLIC_BASE_URL = 'http://backend.example.com/';
+      expect(Config.baseUrl).toBe('http://backend.example.com/');
+      expect(Config.baseUrlProblem).toMatch(/HTTPS/);
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_BASE_URL;
+      else process.env.EXPO_PUBLIC_BASE_URL = saved;
+    }
+  });
+});
