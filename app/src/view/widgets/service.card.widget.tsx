@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
@@ -62,8 +62,11 @@ function ServiceLogo({ uri }: { uri: string }) {
   );
 }
 
-/** One service of the catalogue; the whole card is the tap target. */
-export const ServiceCardWidget = memo(function ServiceCardWidget({
+/**
+ * One service of the catalogue; the whole card is the tap target. Not memoised: a language
+ * change re-renders the list with the same records and the texts must be looked up again.
+ */
+export function ServiceCardWidget({
   service,
   onSelect,
   loadingServiceId,
@@ -103,7 +106,7 @@ export const ServiceCardWidget = memo(function ServiceCardWidget({
       </View>
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: {
