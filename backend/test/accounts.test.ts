@@ -15,14 +15,21 @@ const lastCode = async (email: string, purpose = 'verify') =>
 
 describe('registration and sign-in', () => {
   it('registers with a language, answers the user with wallet, token and language, and mails a code', async () => {
-    const res = await h.call('POST', '/register', { body: { email: 'new@example.com', password: 'secret-pass', language: 'tr' } });
+    const res = await h.call('POST', '/register', {
+      body: { email: 'new@example.com', password: 'secret-pass', language: 'tr' },
+    });
     assert.equal(res.status, 200);
     const user = res.body.data;
     assert.equal(user.email, 'new@example.com');
     assert.equal(user.hasVerifiedEmail, false);
     assert.equal(user.ratingRewardRedeemed, false);
     assert.equal(user.isActive, true);
-    assert.deepEqual(user.wallet.data, { balance: '0.00', balanceFormatted: '$0.00', provision: '0.00', provisionFormatted: '$0.00' });
+    assert.deepEqual(user.wallet.data, {
+      balance: '0.00',
+      balanceFormatted: '$0.00',
+      provision: '0.00',
+      provisionFormatted: '$0.00',
+    });
     assert.deepEqual(user.language.data, { name: 'Türkçe', code: 'tr', isSelected: true });
     assert.ok(user.token.data.token.length >= 43, 'at least 256 bits of token');
     assert.match(await lastCode('new@example.com'), /^\d{6}$/);
@@ -41,7 +48,9 @@ describe('registration and sign-in', () => {
 
   it('signs in with the right password only, each time with a new token', async () => {
     const first = await h.signUp('login@example.com');
-    const ok = await h.call('POST', '/login', { body: { email: 'LOGIN@example.com', password: 'secret-pass' } });
+    const ok = await h.call('POST', '/login', {
+      body: { email: 'LOGIN@example.com', password: 'secret-pass' },
+    });
     assert.equal(ok.status, 200);
     assert.notEqual(ok.body.data.token.data.token, first);
     for (const body of [
@@ -75,8 +84,19 @@ describe('registration and sign-in', () => {
   });
 
   it('signs in with an account of the identity simulator, linking an existing address', async () => {
-    const grant = (await h.call('POST', '/dev/identity/google', { body: { email: 'g@example.com', name: 'Gee' } })).body.data;
-    const body = { provider: 'google', language: 'en', token: grant.accessToken, email: grant.email, id: grant.id, username: grant.displayName };
+    const grant = (
+      await h.call('POST', '/dev/identity/google', {
+        body: { email: 'g@example.com', name: 'Gee' },
+      })
+    ).body.data;
+    const body = {
+      provider: 'google',
+      language: 'en',
+      token: grant.accessToken,
+      email: grant.email,
+      id: grant.id,
+      username: grant.displayName,
+    };
     const res = await h.call('POST', '/social-login', { body });
     assert.equal(res.status, 200);
     assert.equal(res.body.data.hasVerifiedEmail, true);
@@ -85,9 +105,20 @@ describe('registration and sign-in', () => {
     assert.equal((h.db.prepare('SELECT COUNT(*) AS c FROM users').get() as { c: number }).c, 1);
 
     await h.signUp('existing@example.com', { verified: false });
-    const grant2 = (await h.call('POST', '/dev/identity/google', { body: { email: 'existing@example.com', name: 'E' } })).body.data;
+    const grant2 = (
+      await h.call('POST', '/dev/identity/google', {
+        body: { email: 'existing@example.com', name: 'E' },
+      })
+    ).body.data;
     const linked = await h.call('POST', '/social-login', {
-      body: { provider: 'google', language: 'en', token: grant2.accessToken, email: grant2.email, id: grant2.id, username: null },
+      body: {
+        provider: 'google',
+        language: 'en',
+        token: grant2.accessToken,
+        email: grant2.email,
+        id: grant2.id,
+        username: null,
+      },
     });
     assert.equal(linked.status, 200);
     assert.equal(linked.body.data.hasVerifiedEmail, true);
@@ -98,7 +129,11 @@ describe('registration and sign-in', () => {
       { ...body, email: 'other@example.com' },
       { ...body, provider: 'apple' },
     ]) {
-      assert.equal((await h.call('POST', '/social-login', { body: wrong })).status, 422, JSON.stringify(wrong));
+      assert.equal(
+        (await h.call('POST', '/social-login', { body: wrong })).status,
+        422,
+        JSON.stringify(wrong),
+      );
     }
     h.clock.advance(61 * 60_000);
     assert.equal((await h.call('POST', '/social-login', { body })).status, 422, 'expired grant');
@@ -139,20 +174,38 @@ describe('authenticated operations', () => {
     const res = await h.call('PUT', '/me/language', { token, body: { code: 'tr' } });
     assert.equal(res.status, 200);
     assert.equal(res.body.data.language.data.code, 'tr');
-    assert.equal((await h.call('PUT', '/me/language', { token, body: { code: 'xx' } })).status, 422);
+    assert.equal(
+      (await h.call('PUT', '/me/language', { token, body: { code: 'xx' } })).status,
+      422,
+    );
   });
 
   it('changes the password: a new token comes back and every old one stops working', async () => {
     const old = await h.signUp('pw@example.com');
-    const second = (await h.call('POST', '/login', { body: { email: 'pw@example.com', password: 'secret-pass' } })).body.data.token.data.token;
-    const res = await h.call('PUT', '/me/password', { token: old, body: { password: 'brand-new-pass' } });
+    const second = (
+      await h.call('POST', '/login', { body: { email: 'pw@example.com', password: 'secret-pass' } })
+    ).body.data.token.data.token;
+    const res = await h.call('PUT', '/me/password', {
+      token: old,
+      body: { password: 'brand-new-pass' },
+    });
     assert.equal(res.status, 200);
     const fresh = res.body.data.token.data.token;
     assert.equal((await h.call('GET', '/me', { token: old })).status, 401);
     assert.equal((await h.call('GET', '/me', { token: second })).status, 401);
     assert.equal((await h.call('GET', '/me', { token: fresh })).status, 200);
-    assert.equal((await h.call('POST', '/login', { body: { email: 'pw@example.com', password: 'brand-new-pass' } })).status, 200);
-    assert.equal((await h.call('PUT', '/me/password', { token: fresh, body: { password: '123' } })).status, 422);
+    assert.equal(
+      (
+        await h.call('POST', '/login', {
+          body: { email: 'pw@example.com', password: 'brand-new-pass' },
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      (await h.call('PUT', '/me/password', { token: fresh, body: { password: '123' } })).status,
+      422,
+    );
   });
 
   it('changes the e-mail address: unverified again, with a code mailed to the new address', async () => {
@@ -163,8 +216,14 @@ describe('authenticated operations', () => {
     assert.equal(res.body.data.email, 'after@example.com');
     assert.equal(res.body.data.hasVerifiedEmail, false);
     assert.match(await lastCode('after@example.com'), /^\d{6}$/);
-    assert.equal((await h.call('PUT', '/me/email', { token, body: { email: 'busy@example.com' } })).status, 422);
-    assert.equal((await h.call('PUT', '/me/email', { token, body: { email: 'nope' } })).status, 422);
+    assert.equal(
+      (await h.call('PUT', '/me/email', { token, body: { email: 'busy@example.com' } })).status,
+      422,
+    );
+    assert.equal(
+      (await h.call('PUT', '/me/email', { token, body: { email: 'nope' } })).status,
+      422,
+    );
   });
 });
 
@@ -192,32 +251,66 @@ describe('codes', () => {
     assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
     const code = await lastCode('limit@example.com');
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) assert.equal((await h.call('POST', '/email/verify', { token, body: { code: wrong } })).status, 422);
+    for (let i = 0; i < 5; i++)
+      assert.equal(
+        (await h.call('POST', '/email/verify', { token, body: { code: wrong } })).status,
+        422,
+      );
     assert.equal((await h.call('POST', '/email/verify', { token, body: { code } })).status, 429);
     h.clock.advance(16 * 60_000);
     assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
     const expiredLater = await lastCode('limit@example.com');
     h.clock.advance(15 * 60_000);
-    assert.equal((await h.call('POST', '/email/verify', { token, body: { code: expiredLater } })).status, 422, 'expired');
+    assert.equal(
+      (await h.call('POST', '/email/verify', { token, body: { code: expiredLater } })).status,
+      422,
+      'expired',
+    );
   });
 
   it('removes an account in two steps; its tokens and data go', async () => {
     const token = await h.signUp('gone@example.com', { balance: 10 });
-    const uuid = (h.db.prepare('SELECT uuid FROM offers WHERE stock > 0 AND flaky = 0 LIMIT 1').get() as { uuid: string }).uuid;
+    const uuid = (
+      h.db.prepare('SELECT uuid FROM offers WHERE stock > 0 AND flaky = 0 LIMIT 1').get() as {
+        uuid: string;
+      }
+    ).uuid;
     await h.call('POST', '/numbers', { token, body: { uuid } });
     await h.call('POST', '/me/messages', { token, body: { message: 'bye' } });
     assert.equal((await h.call('DELETE', '/me/account', { token })).status, 204);
     assert.equal((await h.call('DELETE', '/me/account', { token })).status, 429);
     const code = await lastCode('gone@example.com', 'remove');
-    assert.equal((await h.call('POST', '/me/account/delete', { token, body: { code: code === '000000' ? '111111' : '000000' } })).status, 422);
+    assert.equal(
+      (
+        await h.call('POST', '/me/account/delete', {
+          token,
+          body: { code: code === '000000' ? '111111' : '000000' },
+        })
+      ).status,
+      422,
+    );
     // The address's verification code does not remove the account.
     assert.equal((await h.call('GET', '/me', { token })).status, 200);
-    assert.equal((await h.call('POST', '/me/account/delete', { token, body: { code } })).status, 204);
+    assert.equal(
+      (await h.call('POST', '/me/account/delete', { token, body: { code } })).status,
+      204,
+    );
     assert.equal((await h.call('GET', '/me', { token })).status, 401);
     for (const table of ['users', 'tokens', 'numbers', 'support_messages']) {
-      assert.equal((h.db.prepare(`SELECT COUNT(*) AS c FROM ${table}`).get() as { c: number }).c, 0, table);
+      assert.equal(
+        (h.db.prepare(`SELECT COUNT(*) AS c FROM ${table}`).get() as { c: number }).c,
+        0,
+        table,
+      );
     }
-    assert.equal((await h.call('POST', '/login', { body: { email: 'gone@example.com', password: 'secret-pass' } })).status, 401);
+    assert.equal(
+      (
+        await h.call('POST', '/login', {
+          body: { email: 'gone@example.com', password: 'secret-pass' },
+        })
+      ).status,
+      401,
+    );
   });
 });
 

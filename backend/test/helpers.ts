@@ -5,8 +5,20 @@ import type { StandInOptions } from '../src/config.ts';
 export interface Harness extends BuiltServer {
   clock: { now: number; advance(ms: number): void };
   printed: string[];
-  call(method: InjectOptions['method'], url: string, init?: { token?: string | null; body?: unknown; headers?: Record<string, string>; raw?: string }): Promise<Reply>;
-  signUp(email: string, opts?: { verified?: boolean; balance?: number; language?: string }): Promise<string>;
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    init?: {
+      token?: string | null;
+      body?: unknown;
+      headers?: Record<string, string>;
+      raw?: string;
+    },
+  ): Promise<Reply>;
+  signUp(
+    email: string,
+    opts?: { verified?: boolean; balance?: number; language?: string },
+  ): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -41,11 +53,13 @@ export function harness(overrides: Partial<StandInOptions> = {}): Harness {
   });
   const call: Harness['call'] = async (method, url, init = {}) => {
     const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
-    if (init.token !== undefined) headers.authorization = init.token === null ? '' : `Bearer ${init.token}`;
+    if (init.token !== undefined)
+      headers.authorization = init.token === null ? '' : `Bearer ${init.token}`;
     let payload: string | undefined;
     if (init.raw !== undefined) payload = init.raw;
     else if (init.body !== undefined) payload = JSON.stringify(init.body);
-    if (payload !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+    if (payload !== undefined && !headers['content-type'])
+      headers['content-type'] = 'application/json';
     const res = await built.app.inject({ method, url, headers, payload });
     let body: unknown = null;
     if (res.body !== '') {
@@ -58,17 +72,24 @@ export function harness(overrides: Partial<StandInOptions> = {}): Harness {
     return { status: res.statusCode, body, headers: res.headers };
   };
   const signUp: Harness['signUp'] = async (email, opts = {}) => {
-    const res = await call('POST', '/register', { body: { email, password: 'secret-pass', language: opts.language ?? 'en' } });
-    if (res.status !== 200) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+    const res = await call('POST', '/register', {
+      body: { email, password: 'secret-pass', language: opts.language ?? 'en' },
+    });
+    if (res.status !== 200)
+      throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
     if (opts.verified ?? true) await call('POST', '/dev/users/verify', { body: { email } });
-    if (opts.balance) await call('POST', '/dev/wallet/credit', { body: { email, amount: opts.balance } });
+    if (opts.balance)
+      await call('POST', '/dev/wallet/credit', { body: { email, amount: opts.balance } });
     return res.body.data.token.data.token as string;
   };
   return { ...built, clock, printed, call, signUp, close: () => built.app.close() };
 }
 
 /** The uuid of the first seeded offer matching the filter. */
-export function offer(h: Harness, where: 'in stock' | 'out of stock' = 'in stock'): { uuid: string; price_cents: number; stock: number } {
+export function offer(
+  h: Harness,
+  where: 'in stock' | 'out of stock' = 'in stock',
+): { uuid: string; price_cents: number; stock: number } {
   const sql =
     where === 'in stock'
       ? 'SELECT uuid, price_cents, stock FROM offers WHERE stock > 1 AND flaky = 0 ORDER BY id LIMIT 1'

@@ -8,7 +8,8 @@ beforeEach(() => {
 });
 afterEach(() => h.close());
 
-const wallet = async (token: string) => (await h.call('GET', '/me', { token })).body.data.wallet.data;
+const wallet = async (token: string) =>
+  (await h.call('GET', '/me', { token })).body.data.wallet.data;
 
 describe('purchase', () => {
   it('is judged token, verified address, balance, then availability', async () => {
@@ -33,7 +34,11 @@ describe('purchase', () => {
       assert.ok(res.body.message.length > 0, name);
     }
     // None of the refusals touched stock or money.
-    assert.equal((h.db.prepare('SELECT stock FROM offers WHERE uuid = ?').get(o.uuid) as { stock: number }).stock, o.stock);
+    assert.equal(
+      (h.db.prepare('SELECT stock FROM offers WHERE uuid = ?').get(o.uuid) as { stock: number })
+        .stock,
+      o.stock,
+    );
     assert.equal((await wallet(rich)).balance, '100.00');
   });
 
@@ -60,15 +65,23 @@ describe('purchase', () => {
     assert.equal(w.balance, (10 - price).toFixed(2));
     assert.equal(w.provision, price.toFixed(2));
     assert.equal(w.provisionFormatted, `$${price.toFixed(2)}`);
-    assert.equal((h.db.prepare('SELECT stock FROM offers WHERE uuid = ?').get(o.uuid) as { stock: number }).stock, o.stock - 1);
+    assert.equal(
+      (h.db.prepare('SELECT stock FROM offers WHERE uuid = ?').get(o.uuid) as { stock: number })
+        .stock,
+      o.stock - 1,
+    );
   });
 
   it('answers "no number right now" for exactly the attempts switched off, then sells', async () => {
     const o = offer(h);
     const token = await h.signUp('retry@example.com', { balance: 10 });
-    assert.equal((await h.call('POST', `/dev/offers/${o.uuid}/unavailable`, { body: { attempts: 2 } })).status, 200);
+    assert.equal(
+      (await h.call('POST', `/dev/offers/${o.uuid}/unavailable`, { body: { attempts: 2 } })).status,
+      200,
+    );
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await h.call('POST', '/numbers', { token, body: { uuid: o.uuid } })).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await h.call('POST', '/numbers', { token, body: { uuid: o.uuid } })).status);
     assert.deepEqual(statuses, [503, 503, 200]);
   });
 
@@ -77,10 +90,18 @@ describe('purchase', () => {
     let roll = 0;
     const rolls = [0.1, 0.9];
     h = harness({ unavailableRate: 0.5, random: () => rolls[roll++ % 2]! });
-    const flaky = h.db.prepare('SELECT uuid FROM offers WHERE flaky = 1 AND stock > 0 LIMIT 1').get() as { uuid: string };
+    const flaky = h.db
+      .prepare('SELECT uuid FROM offers WHERE flaky = 1 AND stock > 0 LIMIT 1')
+      .get() as { uuid: string };
     const token = await h.signUp('flaky@example.com', { balance: 10 });
-    assert.equal((await h.call('POST', '/numbers', { token, body: { uuid: flaky.uuid } })).status, 503);
-    assert.equal((await h.call('POST', '/numbers', { token, body: { uuid: flaky.uuid } })).status, 200);
+    assert.equal(
+      (await h.call('POST', '/numbers', { token, body: { uuid: flaky.uuid } })).status,
+      503,
+    );
+    assert.equal(
+      (await h.call('POST', '/numbers', { token, body: { uuid: flaky.uuid } })).status,
+      200,
+    );
   });
 
   it('sells the last number once when two purchases race', async () => {
@@ -109,13 +130,25 @@ describe('purchase', () => {
     assert.equal((await h.call('GET', '/numbers', { token })).body.data.length, 1);
     assert.equal((await wallet(token)).balance, (10 - o.price_cents / 100).toFixed(2));
     // A fresh key buys a second number; the key of a refused attempt buys once it can.
-    const other = await h.call('POST', '/numbers', { token, body: { uuid: o.uuid }, headers: { 'idempotency-key': 'attempt-2' } });
+    const other = await h.call('POST', '/numbers', {
+      token,
+      body: { uuid: o.uuid },
+      headers: { 'idempotency-key': 'attempt-2' },
+    });
     assert.notEqual(other.body.data.code, first.body.data.code);
     // Keys belong to their account: another user's same key is a purchase of its own.
     const stranger = await h.signUp('stranger@example.com', { balance: 10 });
-    const theirs = await h.call('POST', '/numbers', { token: stranger, body: { uuid: o.uuid }, headers });
+    const theirs = await h.call('POST', '/numbers', {
+      token: stranger,
+      body: { uuid: o.uuid },
+      headers,
+    });
     assert.notEqual(theirs.body.data.code, first.body.data.code);
-    const reused = await h.call('POST', '/numbers', { token, body: { uuid: offer(h, 'out of stock').uuid }, headers });
+    const reused = await h.call('POST', '/numbers', {
+      token,
+      body: { uuid: offer(h, 'out of stock').uuid },
+      headers,
+    });
     assert.equal(reused.status, 409);
   });
 
@@ -126,7 +159,11 @@ describe('purchase', () => {
       assert.equal(res.status, 400, JSON.stringify(body));
       assert.ok(res.body.message);
     }
-    const res = await h.call('POST', '/numbers', { token, body: { uuid: offer(h).uuid }, headers: { 'idempotency-key': 'x'.repeat(201) } });
+    const res = await h.call('POST', '/numbers', {
+      token,
+      body: { uuid: offer(h).uuid },
+      headers: { 'idempotency-key': 'x'.repeat(201) },
+    });
     assert.equal(res.status, 400);
   });
 });
@@ -144,7 +181,10 @@ describe('a bought number', () => {
     h = harness({ smsDelayMs: 20_000 });
     const { token, code, price } = await buy();
     h.clock.advance(19_999);
-    assert.equal((await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status, 'available');
+    assert.equal(
+      (await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status,
+      'available',
+    );
     h.clock.advance(1);
     const n = (await h.call('GET', `/numbers/${code}/messages`, { token })).body.data;
     assert.equal(n.status, 'completed');
@@ -160,9 +200,18 @@ describe('a bought number', () => {
     const sms = await h.call('POST', `/dev/numbers/${code}/sms`, { body: { text: 'Code 123456' } });
     assert.equal(sms.status, 200);
     assert.equal(sms.body.data.message.data.text, 'Code 123456');
-    assert.equal((await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status, 'completed');
-    assert.equal((await h.call('POST', `/dev/numbers/${code}/sms`, { body: { text: 'again' } })).status, 409);
-    assert.equal((await h.call('POST', '/dev/numbers/unknown/sms', { body: { text: 'x' } })).status, 404);
+    assert.equal(
+      (await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status,
+      'completed',
+    );
+    assert.equal(
+      (await h.call('POST', `/dev/numbers/${code}/sms`, { body: { text: 'again' } })).status,
+      409,
+    );
+    assert.equal(
+      (await h.call('POST', '/dev/numbers/unknown/sms', { body: { text: 'x' } })).status,
+      404,
+    );
   });
 
   it('can be dropped for a refund only after the refund window and only while available', async () => {
@@ -201,7 +250,10 @@ describe('a bought number', () => {
     assert.equal(list.data[0].message, null);
     assert.equal((await wallet(token)).balance, '10.00');
     h.clock.advance(20 * 60_000);
-    assert.equal((await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status, 'expired');
+    assert.equal(
+      (await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status,
+      'expired',
+    );
   });
 
   it('is invisible to other users', async () => {
@@ -216,7 +268,10 @@ describe('a bought number', () => {
       assert.equal(res.status, 404, `${method} ${url}`);
     }
     assert.deepEqual((await h.call('GET', '/numbers', { token: other })).body.data, []);
-    assert.equal((await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status, 'available');
+    assert.equal(
+      (await h.call('GET', `/numbers/${code}/messages`, { token })).body.data.status,
+      'available',
+    );
   });
 });
 
@@ -226,7 +281,9 @@ describe('numbers list', () => {
     const token = await h.signUp('many@example.com', { balance: 100 });
     const codes: string[] = [];
     for (let i = 0; i < 12; i++) {
-      codes.push((await h.call('POST', '/numbers', { token, body: { uuid: o.uuid } })).body.data.code);
+      codes.push(
+        (await h.call('POST', '/numbers', { token, body: { uuid: o.uuid } })).body.data.code,
+      );
       h.clock.advance(1000);
     }
     const first = (await h.call('GET', '/numbers?page=1', { token })).body;
@@ -245,7 +302,10 @@ describe('numbers list', () => {
   it('is empty with one page for a new user, and 401 without a token', async () => {
     const token = await h.signUp('none@example.com');
     const res = await h.call('GET', '/numbers', { token });
-    assert.deepEqual(res.body, { data: [], meta: { pagination: { total: 0, count: 0, per_page: 10, current_page: 1, total_pages: 1 } } });
+    assert.deepEqual(res.body, {
+      data: [],
+      meta: { pagination: { total: 0, count: 0, per_page: 10, current_page: 1, total_pages: 1 } },
+    });
     assert.equal((await h.call('GET', '/numbers', { token: null })).status, 401);
   });
 });

@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { harness, type Harness } from './helpers.ts';
+
+let h: Harness;
+beforeEach(() => {
+  h = harness();
+});
+afterEach(() => h.close());
+
+describe('languages and translations', () => {
+  it('names the languages in the language asked for and marks it selected', async () => {
+    const cases: [string, unknown][] = [
+      [
+        '/languages?language=en',
+        [
+          { name: 'English', code: 'en', isSelected: true },
+          { name: 'Turkish', code: 'tr', isSelected: false },
+        ],
+      ],
+      [
+        '/languages?language=tr',
+        [
+          { name: 'İngilizce', code: 'en', isSelected: false },
+          { name: 'Türkçe', code: 'tr', isSelected: true },
+        ],
+      ],
+      // An unknown code falls back to English rather than failing start-up.
+      [
+        '/languages?language=de',
+        [
+          { name: 'English', code: 'en', isSelected: true },
+          { name: 'Turkish', code: 'tr', isSelected: false },
+        ],
+      ],
+    ];
+    for (const [url, expected] of cases) {
+      const res = await h.call('GET', url);
+      assert.equal(res.status, 200, url);
+      assert.deepEqual(res.body.data, expected, url);
+    }
+  });
+
+  it('has a natural, non-empty text for every key in both languages', async () => {
+    const en = (await h.call('GET', '/translations?code=en')).body.data as {
+      key: string;
+      text: string;
+    }[];
+    const tr = (await h.call('GET', '/translations?code=tr')).body.data as {
+      key: string;
+      text: string;
+    }[];
+    assert.deepEqual(
+      en.map((t) => t.key),
+      tr.map((t) => t.key),
+    );
+    for (const key of [
+      'numbers_view_title',
+      'error_text',
+      'Try again',
+      'verify_email_description',
+      'restore_purchase_text',
+    ]) {
+      assert.ok(
+        en.some((t) => t.key === key),
+        key,
+      );
+    }
+    for (const t of [...en, ...tr]) assert.ok(t.text.trim().length > 0, t.key);
+    // Placeholders the client fills in must survive translation.
+    for (const t of en) {
+      const placeholders = (s: string) => (s.match(/\{[a-zA-Z_]+\}/g) ?? []).sort();
+      assert.deepEqual(
+        placeholders(tr.find((x) => x.key === t.key)!.text),
+        placeholders(t.text),
+        t.key,
+      );
+      if (t.key.includes('{')) assert.deepEqual(placeholders(t.text), placeholders(t.key), t.key);
+    }
+    assert.equal(tr.find((t) => t.key === 'numbers_view_title')!.text, 'Numaralarım');
+    assert.equal((await h.call('GET', '/translations?code=xx')).status, 404);
+  });
+
+  it('answers the FAQs in the signed-in user’s language, else the asked or English one', async () => {
+    const token = await h.signUp('faq@example.com', { language: 'tr' });
+    const tr = (await h.call('GET', '/faqs', { token })).body.data;
+    const en = (await h.call('GET', '/faqs')).body.data;
+    assert.ok(tr.length > 0 && en.length === tr.length);
+    assert.deepEqual(Object.keys(en[0]).sort(), ['answer', 'question']);
+    assert.notEqual(tr[0].question, en[0].question);
+    assert.deepEqual((await h.call('GET', '/faqs?language=tr')).body.data, tr);
+  });
+});
+
+describe('catalogue', () => {
+  it('lists services with their own logos, descriptions in the asked language and counts', async () => {
+    const en = (await h.call('GET', '/products?language=en')).body.data;
+    const tr = (await h.call('GET', '/products?language=tr')).body.data;
+    assert.ok(en.length >= 10);
+    const first = en[0];
+    assert.deepEqual(Object.keys(first).sort(), [
+      'countriesCount',
+      'description',
+      'id',
+      'logo',
+      'name',
+    ]);
+    assert.notEqual(first.description, tr[0].description);
+    const logo = await h.app.inject({ method: 'GET', url: new URL(first.logo).pathname });
+    assert.equal(logo.statusCode, 200);
+    assert.equal(logo.headers['content-type'], 'image/svg+xml');
+    assert.match(logo.body, /^<svg /);
+    assert.equal((await h.call('GET', '/logos/..%2Fetc.svg')).status, 404);
+    const withStock = h.db
+      .prepare(
+        'SELECT COUNT(DISTINCT country_code) AS c FROM offers WHERE service_id = ? AND stock > 0',
+      )
+      .get(first.id) as { c: number };
+    assert.equal(first.countriesCount, withStock.c);
+  });
+
+  it('lists the country offers of a service, some without stock', async () => {
+    const res = await h.call('GET', '/products/1');
+    assert.equal(res.status, 200);
+    const offers = res.body.data;
+    for (const c of offers) {
+      assert.match(c.code, /^[A-Z]{2}$/);
+      assert.match(c.phoneCode, /^\d{1,4}$/);
+      assert.match(c.quality, /^[1-5]$/);
+      assert.match(c.offer.data.uuid, /^[0-9a-f-]{36}$/);
+      assert.match(c.offer.data.price, /^\d+\.\d\d$/);
+      assert.equal(c.offer.data.priceFormatted, `$${c.offer.data.price}`);
+      assert.equal(typeof c.offer.data.count, 'number');
+    }
+    const all = (
+      await Promise.all(
+        (await h.call('GET', '/products')).body.data.map((s: { id: number }) =>
+          h.call('GET', `/products/${s.id}`),
+        ),
+      )
+    ).flatMap((r) => r.body.data);
+    assert.ok(all.some((c: { offer: { data: { count: number } } }) => c.offer.data.count === 0));
+    const { service_id: withTurkey } = h.db
+      .prepare("SELECT service_id FROM offers WHERE country_code = 'TR' LIMIT 1")
+      .get() as {
+      service_id: number;
+    };
+    const nameOfTurkey = async (token?: string) =>
+      (await h.call('GET', `/products/${withTurkey}`, { token })).body.data.find(
+        (c: { code: string }) => c.code === 'TR',
+      ).name;
+    assert.equal(await nameOfTurkey(), 'Türkiye');
+    assert.equal(
+      await nameOfTurkey(await h.signUp('de@example.com', { language: 'en' })),
+      'Türkiye',
+    );
+    const token = await h.signUp('tr@example.com', { language: 'tr' });
+    const de = h.db
+      .prepare("SELECT service_id FROM offers WHERE country_code = 'DE' LIMIT 1")
+      .get() as { service_id: number };
+    const german = (await h.call('GET', `/products/${de.service_id}`, { token })).body.data.find(
+      (c: { code: string }) => c.code === 'DE',
+    );
+    assert.equal(german.name, 'Almanya');
+    for (const url of ['/products/999', '/products/abc', '/products/1;DROP'])
+      assert.equal((await h.call('GET', url)).status, 404, url);
+  });
+
+  it('builds a large service for load tests', async () => {
+    const res = await h.call('POST', '/dev/services', {
+      body: { name: 'Bench Service', offers: 250 },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.offers.length, 250);
+    const list = (await h.call('GET', `/products/${res.body.data.id}`)).body.data;
+    assert.equal(list.length, 250);
+    assert.ok(list.every((c: { offer: { data: { count: number } } }) => c.offer.data.count > 0));
+  });
+});
+
+describe('balance packages', () => {
+  it('lists packages with store codes and decimal-text prices, cheapest first', async () => {
+    const res = await h.call('GET', '/packages', { token: 'ignored' });
+    assert.equal(res.status, 200);
+    const prices = res.body.data.map((p: { price: string }) => Number(p.price));
+    assert.deepEqual(
+      prices,
+      [...prices].sort((a, b) => a - b),
+    );
+    for (const p of res.body.data) {
+      assert.equal(typeof p.id, 'number');
+      assert.match(p.code, /^balance_\d+$/);
+      assert.match(p.price, /^\d+\.\d\d$/);
+      assert.equal(p.priceFormatted, `$${p.price}`);
+    }
+  });
+
+  it('credits a store receipt once; a repeat by the buyer answers without crediting, others are refused', async () => {
+    const token = await h.signUp('payer@example.com');
+    const pack = (await h.call('GET', '/packages')).body.data[1];
+    const receipt = (
+      await h.call('POST', '/dev/store/purchases', { body: { productId: pack.code } })
+    ).body.data.purchaseToken;
+    const verify = (t: string, packageId: number, code: string) =>
+      h.call('POST', '/packages', {
+        token: t,
+        body: { packageId, serverVerifyCode: code, provider: 'android' },
+      });
+    const first = await verify(token, pack.id, receipt);
+    assert.equal(first.status, 200);
+    assert.equal(first.body.data.wallet.data.balance, pack.price);
+    const repeat = await verify(token, pack.id, receipt);
+    assert.equal(repeat.status, 200);
+    assert.equal(repeat.body.data.wallet.data.balance, pack.price);
+    const thief = await h.signUp('thief@example.com');
+    assert.equal((await verify(thief, pack.id, receipt)).status, 409);
+
+    const other = (await h.call('POST', '/dev/store/purchases', { body: { productId: pack.code } }))
+      .body.data.purchaseToken;
+    const cases: [number, string, number][] = [
+      [pack.id, 'made-up-receipt', 422],
+      [pack.id + 1, other, 422],
+      [999, other, 422],
+    ];
+    for (const [id, code, status] of cases)
+      assert.equal((await verify(token, id, code)).status, status, `${id} ${code}`);
+    assert.equal((await h.call('GET', '/me', { token })).body.data.wallet.data.balance, pack.price);
+    assert.equal(
+      (await verify(thief, 1, other)).status,
+      422,
+      'a receipt for one package does not buy another',
+    );
+    assert.equal(
+      (await h.call('POST', '/dev/store/purchases', { body: { productId: 'nope' } })).status,
+      404,
+    );
+  });
+});
+
+describe('devices', () => {
+  it('stores one registration per device id with the newest push token', async () => {
+    const token = await h.signUp('dev@example.com');
+    const device = {
+      firebaseToken: 'push-1',
+      deviceId: 'device-a',
+      platform: 'android',
+      deviceOS: '14',
+      deviceModel: 'Pixel',
+      deviceType: 'phone',
+      deviceLanguage: 'en',
+      appVersion: '1.0.0',
+      appBuildNumber: '1',
+      appPackageName: 'app.example',
+    };
+    const first = await h.call('POST', '/devices', { body: device });
+    assert.equal(first.status, 204);
+    assert.equal(first.body, null);
+    assert.equal(
+      (await h.call('POST', '/devices', { token, body: { ...device, firebaseToken: 'push-2' } }))
+        .status,
+      204,
+    );
+    const rows = h.db.prepare('SELECT device_id, firebase_token, user_id FROM devices').all();
+    assert.deepEqual(rows, [{ device_id: 'device-a', firebase_token: 'push-2', user_id: 1 }]);
+    assert.equal(
+      (await h.call('POST', '/devices', { body: { ...device, firebaseToken: null } })).status,
+      204,
+    );
+    for (const bad of [
+      { ...device, deviceId: null },
+      { ...device, deviceModel: 7 },
+    ]) {
+      assert.equal((await h.call('POST', '/devices', { body: bad })).status, 400);
+    }
+  });
+});

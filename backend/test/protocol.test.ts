@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { harness, offer, type Harness } from './helpers.ts';
+
+let h: Harness;
+beforeEach(() => {
+  h = harness();
+});
+afterEach(() => h.close());
+
+const userCount = (x: Harness) =>
+  (x.db.prepare('SELECT COUNT(*) AS c FROM users').get() as { c: number }).c;
+
+describe('bad input', () => {
+  it('answers a clear status with a message and leaves the database as it was', async () => {
+    const cases: [string, Parameters<Harness['call']>[2], number][] = [
+      ['broken JSON', { raw: '{"email": "a@example.com",' }, 400],
+      ['JSON null', { raw: 'null' }, 400],
+      ['a list', { body: [1, 2] }, 400],
+      ['wrong type', { body: { email: ['a'], password: 'secret-pass' } }, 400],
+      ['missing member', { body: { password: 'secret-pass' } }, 400],
+      [
+        'not JSON at all',
+        { raw: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        415,
+      ],
+      [
+        'huge body',
+        { body: { email: 'a@example.com', password: 'secret-pass', pad: 'x'.repeat(70 * 1024) } },
+        413,
+      ],
+      [
+        'prototype poisoning',
+        { raw: '{"email":"p@example.com","password":"secret-pass","__proto__":{"x":1}}' },
+        400,
+      ],
+    ];
+    for (const [name, init, status] of cases) {
+      const res = await h.call('POST', '/register', init);
+      assert.equal(res.status, status, name);
+      assert.equal(typeof res.body.message, 'string', name);
+    }
+    assert.equal(userCount(h), 0);
+  });
+
+  it('answers unknown paths with 404 and wrong methods with 405, each with a message', async () => {
+    const cases: [string, string, number][] = [
+      ['GET', '/nothing-here', 404],
+      ['GET', '/numbers/abc/messages/extra', 404],
+      ['PATCH', '/numbers', 405],
+      ['PUT', '/login', 405],
+      ['POST', '/me', 405],
+      ['GET', '/numbers/abc', 405],
+    ];
+    for (const [method, url, status] of cases) {
+      const res = await h.call(method as 'GET', url);
+      assert.equal(res.status, status, `${method} ${url}`);
+      assert.ok(res.body.message, `${method} ${url}`);
+    }
+    assert.match(String((await h.call('PATCH', '/numbers')).headers.allow), /GET.*POST|POST.*GET/);
+  });
+
+  it('accepts bodiless requests that are labelled as JSON, as the client sends them', async () => {
+    const token = await h.signUp('labels@example.com');
+    const res = await h.app.inject({
+      method: 'DELETE',
+      url: '/me/account',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    assert.equal(res.statusCode, 204);
+    const get = await h.app.inject({
+      method: 'GET',
+      url: '/me',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    assert.equal(get.statusCode, 200);
+  });
+
+  it('hides the simulators when they are switched off', async () => {
+    await h.close();
+    h = harness({ simulators: false });
+    assert.equal((await h.call('GET', '/dev/mailbox?email=a@example.com')).status, 404);
+    assert.equal(
+      (await h.call('POST', '/dev/users/verify', { body: { email: 'a@example.com' } })).status,
+      404,
+    );
+  });
+});
+
+describe('browser clients', () => {
+  it('answers preflight for local pages, with the headers the client sends', async () => {
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/numbers',
+      headers: {
+        origin: 'http://localhost:18790',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:18790');
+    assert.match(String(res.headers['access-control-allow-headers']), /Authorization/);
+    assert.match(String(res.headers['access-control-allow-headers']), /Idempotency-Key/);
+    const get = await h.app.inject({
+      method: 'GET',
+      url: '/products',
+      headers: { origin: 'http://127.0.0.1:8081' },
+    });
+    assert.equal(get.headers['access-control-allow-origin'], 'http://127.0.0.1:8081');
+    const foreign = await h.app.inject({
+      method: 'GET',
+      url: '/products',
+      headers: { origin: 'https://evil.example' },
+    });
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('durability', () => {
+  it('keeps every answered write across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-'));
+    const databasePath = path.join(dir, 'db.sqlite');
+    try {
+      const first = harness({ databasePath });
+      const token = await first.signUp('kept@example.com', { balance: 10 });
+      const code = (
+        await first.call('POST', '/numbers', { token, body: { uuid: offer(first).uuid } })
+      ).body.data.code;
+      await first.close();
+      const second = harness({ databasePath });
+      const me = await second.call('GET', '/me', { token });
+      assert.equal(me.status, 200);
+      assert.equal(
+        (await second.call('GET', `/numbers/${code}/messages`, { token })).body.data.status,
+        'available',
+      );
+      // Seeding happens once: the catalogue is not doubled by the restart.
+      assert.equal(
+        (second.db.prepare('SELECT COUNT(*) AS c FROM services').get() as { c: number }).c,
+        12,
+      );
+      assert.equal(second.db.pragma('journal_mode', { simple: true }), 'wal');
+      await second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
