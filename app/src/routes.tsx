@@ -1,6 +1,7 @@
 import {
   NavigationContainer,
   StackActions,
+  useNavigation,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
@@ -106,7 +107,14 @@ function modelArgument<T>(
 /** Hands the route's provider to the screen and disposes it when the screen is gone. */
 function NumberDetailRoute({ numberCode }: { numberCode: string }) {
   const [provider] = useState(() => new NumberMessageProvider());
+  const navigation = useNavigation();
   useEffect(() => () => provider.dispose(), [provider]);
+  // The screen stays mounted while its closing animation runs; its reads end as soon as the
+  // route is on its way out, whichever way it was closed.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => provider.dispose()),
+    [navigation, provider],
+  );
   return (
     <NumberMessageProviderContext.Provider value={provider}>
       <NumberDetailView numberCode={numberCode} />

@@ -1,0 +1,111 @@
+import { numberJson } from '../../test/builders';
+import { setUpWorld, tearDownWorld } from '../../test/render';
+import { Runtime } from '../runtime';
+import { NumberProvider } from './number.provider';
+
+afterEach(tearDownWorld);
+
+function signedIn(pages: number, perPage = 2) {
+  const world = setUpWorld({ user: true, backend: { pageSize: perPage } });
+  Runtime.userToken = world.backend.state.token;
+  for (let i = 0; i < pages * perPage; i++) world.backend.addNumber();
+  return world;
+}
+
+describe('NumberProvider', () => {
+  it('starts loading, with no numbers and neither active nor old ones', () => {
+    const provider = NumberProvider.internal();
+    expect(provider.isLoading).toBe(true);
+    expect(provider.numbers).toBeUndefined();
+    expect(provider.haveActiveNumber()).toBe(false);
+    expect(provider.haveOldNumber()).toBe(false);
+  });
+
+  it('pages through the list and stops with "No more data" without a request', async () => {
+    const world = signedIn(3);
+    const provider = NumberProvider.instance;
+    let notified = 0;
+    provider.addListener(() => notified++);
+    await provider.fetchNumbers();
+    expect([provider.currentPage, provider.totalPages, provider.numbers?.length]).toEqual([
+      2, 3, 2,
+    ]);
+    await provider.fetchNumbers();
+    await provider.fetchNumbers();
+    expect(provider.numbers?.map((n) => n.operationCode)).toEqual(
+      world.backend.state.numbers.map((n) => n.code),
+    );
+    const sent = world.backend.callsTo('GET numbers').length;
+    notified = 0;
+    await provider.fetchNumbers();
+    expect(world.prints).toContain('No more data');
+    expect(world.backend.callsTo('GET numbers')).toHaveLength(sent);
+    expect(notified).toBe(0);
+    expect(world.backend.callsTo('GET numbers').map((r) => r.query.page)).toEqual(['1', '2', '3']);
+  });
+
+  it('a refresh throws away the loaded pages and asks for page 1 again', async () => {
+    const world = signedIn(2);
+    const provider = NumberProvider.instance;
+    await provider.fetchNumbers();
+    await provider.fetchNumbers();
+    const refresh = provider.fetchNumbers({ isRefresh: true });
+    expect(provider.numbers).toBeUndefined();
+    expect(provider.isLoading).toBe(true);
+    await refresh;
+    expect(provider.numbers).toHaveLength(2);
+    expect(world.backend.callsTo('GET numbers').at(-1)?.query.page).toBe('1');
+  });
+
+  it.each([
+    [401, [], 1],
+    [403, [], 1],
+    [500, undefined, 1],
+  ])('status %i after a reset leaves numbers %j on page %i', async (status, numbers, page) => {
+    const world = signedIn(1);
+    world.backend.fail('GET numbers', { status, body: { message: 'no' } });
+    const provider = NumberProvider.instance;
+    await provider.fetchNumbers({ isRefresh: true });
+    expect(provider.numbers).toEqual(numbers);
+    expect(provider.currentPage).toBe(page);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('an empty page still advances; a broken reply keeps the placeholder state', async () => {
+    const world = setUpWorld({ user: true });
+    Runtime.userToken = world.backend.state.token;
+    const provider = NumberProvider.instance;
+    await provider.fetchNumbers();
+    expect([provider.numbers, provider.currentPage]).toEqual([[], 2]);
+
+    world.backend.addNumber();
+    world.backend.fail('GET numbers', {
+      status: 200,
+      body: {
+        data: [numberJson({ code: 'A' }), { code: 'broken' }],
+        meta: { pagination: { total_pages: 1 } },
+      },
+    });
+    await provider.fetchNumbers({ isRefresh: true });
+    // The entry read before the faulty one stays; the page is not advanced, loading not ended.
+    expect(provider.numbers?.map((n) => n.operationCode)).toEqual(['A']);
+    expect(provider.currentPage).toBe(1);
+    expect(provider.isLoading).toBe(true);
+
+    world.backend.offline = true;
+    await expect(provider.fetchNumbers({ isRefresh: true })).resolves.toBeUndefined();
+    expect(provider.numbers).toBeUndefined();
+    expect(provider.isLoading).toBe(true);
+  });
+
+  it('tells active from old numbers by status alone', async () => {
+    const world = signedIn(0);
+    world.backend.addNumber({ status: 'completed' });
+    const provider = NumberProvider.instance;
+    await provider.fetchNumbers();
+    expect([provider.haveActiveNumber(), provider.haveOldNumber()]).toEqual([false, true]);
+    world.backend.state.numbers = [numberJson({ code: 'X', status: 'available' })];
+    await provider.fetchNumbers({ isRefresh: true });
+    expect([provider.haveActiveNumber(), provider.haveOldNumber()]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,214 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated, AppState, type AppStateStatus } from 'react-native';
+
+import { numberJson } from '../../test/builders';
+import {
+  advance,
+  renderScreen,
+  routeStack,
+  setUpWorld,
+  tearDownWorld,
+  type AppWorld,
+} from '../../test/render';
+import { Routes } from '../routes';
+import { Runtime } from '../runtime';
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest
+    .spyOn(Animated, 'loop')
+    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+});
+afterEach(() => {
+  tearDownWorld();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const CODE = 'OP-7';
+
+function world(overrides: Record<string, unknown> = {}): AppWorld {
+  const w = setUpWorld({ user: true });
+  Runtime.userToken = w.backend.state.token;
+  w.backend.state.numbers = [numberJson({ code: CODE, ...overrides })];
+  return w;
+}
+
+function reads(w: AppWorld): number {
+  return w.backend.callsTo('GET numbers/{code}/messages').length;
+}
+
+/** The tabs with the detail screen opened over them, as a tap on a card does. */
+async function openDetail(): Promise<void> {
+  renderScreen('/home');
+  await advance(0);
+  await act(async () => Routes.openPage('/number-detail', { arguments: { numberCode: CODE } }));
+}
+
+function minutesAgo(minutes: number): string {
+  return new Date(Date.now() - minutes * 60_000).toISOString();
+}
+
+describe('NumberDetailView polling', () => {
+  it('reads after 500 ms, every 10 s while available, and stops once the SMS arrived', async () => {
+    const w = world();
+    await openDetail();
+    expect(screen.getByTestId('number-detail-loading')).toBeTruthy();
+    await advance(499);
+    expect(reads(w)).toBe(0);
+    await advance(1);
+    expect(screen.getByTestId('number-drop')).toBeTruthy();
+    expect(screen.getByTestId('glowing-logo')).toBeTruthy();
+    await advance(10_000);
+    expect(reads(w)).toBe(2);
+
+    w.backend.deliverSms(CODE, 'Your code is 4711');
+    await advance(10_000);
+    expect(screen.getByText('Your code is 4711')).toBeTruthy();
+    expect(screen.queryByTestId('number-drop')).toBeNull();
+    expect(screen.queryByTestId('glowing-logo')).toBeNull();
+    await advance(60_000);
+    expect(reads(w)).toBe(3);
+  });
+
+  it.each([
+    ['no connection', 'network' as const],
+    ['an error reply without a number', { status: 500, body: { message: 'oops' } }],
+  ])('keeps polling after a read that fails with %s', async (_label, failure) => {
+    const w = world();
+    await openDetail();
+    await advance(500);
+    w.backend.fail('GET numbers/{code}/messages', failure, { times: 1 });
+    await advance(10_000);
+    expect(reads(w)).toBe(2);
+    w.backend.deliverSms(CODE, '123456');
+    await advance(10_000);
+    expect(screen.getByText('123456')).toBeTruthy();
+  });
+
+  it('leaving with the back arrow during a read drops its reply and reads no more', async () => {
+    const w = world();
+    await openDetail();
+    await advance(500);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    w.backend.fail('GET numbers/{code}/messages', async () => {
+      await held;
+      return { status: 200, body: { data: w.backend.state.numbers[0] } };
+    });
+    await advance(10_000);
+    fireEvent.press(screen.getByTestId('top-bar-back'));
+    await advance(1000);
+    expect(routeStack()).toEqual(['/home']);
+    release();
+    await advance(60_000);
+    expect(reads(w)).toBe(2);
+  });
+
+  it('a system back (no arrow) also ends the screen provider and its reads', async () => {
+    const w = world();
+    await openDetail();
+    await advance(500);
+    await act(async () => Runtime.navigatorKey.goBack());
+    await advance(60_000);
+    expect(reads(w)).toBe(1);
+  });
+
+  it('pauses in the background and reads at once when the app comes back', async () => {
+    const w = world();
+    await openDetail();
+    await advance(500);
+    act(() => appStateListeners.forEach((l) => l('background')));
+    await advance(30_000);
+    expect(reads(w)).toBe(1);
+    act(() => appStateListeners.forEach((l) => l('active')));
+    await advance(0);
+    expect(reads(w)).toBe(2);
+    await advance(10_000);
+    expect(reads(w)).toBe(3);
+  });
+});
+
+describe('NumberDetailView drop', () => {
+  it('90 seconds after the purchase only the blocked dialog shows', async () => {
+    const w = world({ createdAt: new Date(Date.now() - 90_000).toISOString() });
+    await openDetail();
+    await advance(500);
+    fireEvent.press(screen.getByTestId('number-drop'));
+    expect(screen.getByText('cupertion_number_drop_blocked_dialog_title')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drop-dialog-ok'));
+    expect(screen.queryByText('cupertion_number_drop_blocked_dialog_title')).toBeNull();
+    expect(w.backend.callsTo('DELETE numbers/{code}')).toHaveLength(0);
+  });
+
+  it('after 2 minutes: "no" sends nothing, "yes" drops and the re-read shows it released', async () => {
+    const w = world({ createdAt: minutesAgo(3) });
+    await openDetail();
+    await advance(500);
+    fireEvent.press(screen.getByTestId('number-drop'));
+    fireEvent.press(screen.getByTestId('drop-dialog-no'));
+    expect(w.backend.callsTo('DELETE numbers/{code}')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('number-drop'));
+    expect(screen.getByText('cupertion_number_drop_dialog_title')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drop-dialog-yes'));
+    expect(screen.queryByText('cupertion_number_drop_dialog_title')).toBeNull();
+    await advance(0);
+    expect(w.backend.callsTo('DELETE numbers/{code}')).toHaveLength(1);
+    const before = reads(w);
+    await advance(4000);
+    expect(reads(w)).toBe(before + 1);
+    expect(screen.getByTestId('number-counter').props.children).toBe('released');
+    expect(screen.queryByTestId('number-drop')).toBeNull();
+    await advance(60_000);
+    expect(reads(w)).toBe(before + 1);
+  });
+
+  it('a refused drop leaves one read chain, not two', async () => {
+    const w = world({ createdAt: minutesAgo(3) });
+    w.backend.fail('DELETE numbers/{code}', { status: 422, body: { message: 'no' } });
+    await openDetail();
+    await advance(500);
+    await advance(5000);
+    fireEvent.press(screen.getByTestId('number-drop'));
+    fireEvent.press(screen.getByTestId('drop-dialog-yes'));
+    await advance(0);
+    const before = reads(w);
+    // Re-read 4 s after the reply, then every 10 s: 4, 14, 24, 34 s.
+    await advance(35_000);
+    expect(reads(w)).toBe(before + 4);
+  });
+});
+
+describe('NumberDetailView copy', () => {
+  it('the card copies the formatted number, the message button the raw one', async () => {
+    const w = world({ number: '905321234567' });
+    w.backend.deliverSms(CODE, '999');
+    await openDetail();
+    await advance(500);
+    fireEvent.press(screen.getByTestId('number-card-copy'));
+    await advance(0);
+    expect(w.platform.clipboardText).toBe('+90 532 123 45 67');
+    expect(screen.getByTestId('snack-bar')).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    fireEvent.press(screen.getByTestId('number-message-copy'));
+    await advance(0);
+    expect(w.platform.clipboardText).toBe('905321234567');
+    // The header card opens nothing.
+    fireEvent.press(screen.getByTestId(`number-card-${CODE}`));
+    await advance(1000);
+    expect(routeStack()).toEqual(['/home', '/number-detail']);
+  });
+});

@@ -1,0 +1,134 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { numberJson } from '../../test/builders';
+import { advance, renderScreen, setUpWorld, tearDownWorld, type AppWorld } from '../../test/render';
+import { Runtime } from '../runtime';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Endless loops (the shimmer, the pulsing button) would make every fake minute cost
+  // thousands of frames; their look is not what these tests check.
+  jest
+    .spyOn(Animated, 'loop')
+    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
+});
+afterEach(() => {
+  tearDownWorld();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function world(numbers: Record<string, unknown>[], pageSize = 10): AppWorld {
+  const w = setUpWorld({ user: true, backend: { pageSize } });
+  Runtime.userToken = w.backend.state.token;
+  w.backend.state.numbers = numbers;
+  return w;
+}
+
+function shownCodes(): string[] {
+  return screen
+    .queryAllByTestId(/^number-card-/)
+    .map((el) => String(el.props.testID))
+    .filter((id) => !id.includes('-number') && !id.includes('-status') && !id.includes('-copy'))
+    .map((id) => id.replace('number-card-', ''));
+}
+
+function scrollList(offset: number, content = 1000, layout = 600) {
+  fireEvent.scroll(screen.getByTestId('numbers-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: content },
+      layoutMeasurement: { width: 400, height: layout },
+    },
+  });
+}
+
+describe('NumbersView', () => {
+  it('shows the placeholder first, then only available numbers; the history switch shows all', async () => {
+    const w = world([
+      numberJson({ code: 'R1', status: 'released' }),
+      numberJson({ code: 'A1', status: 'available' }),
+      numberJson({ code: 'R2', status: 'released' }),
+    ]);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    w.backend.fail(
+      'GET numbers',
+      async () => {
+        await held;
+        return {
+          status: 200,
+          body: { data: w.backend.state.numbers, meta: { pagination: { total_pages: 1 } } },
+        };
+      },
+      { times: 1 },
+    );
+    renderScreen('/home');
+    await advance(0);
+    expect(screen.getByTestId('numbers-shimmer')).toBeTruthy();
+    expect(screen.queryByTestId('add-number-view')).toBeNull();
+    release();
+    await advance(0);
+    expect(shownCodes()).toEqual(['A1']);
+    fireEvent.press(screen.getByTestId('numbers-history'));
+    expect(shownCodes()).toEqual(['R1', 'A1', 'R2']);
+  });
+
+  it('with only completed numbers invites to buy, and the history switch flips the view', async () => {
+    world([numberJson({ code: 'C1', status: 'completed' })]);
+    renderScreen('/home');
+    await advance(0);
+    expect(screen.getByTestId('add-number-view')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('numbers-history'));
+    expect(shownCodes()).toEqual(['C1']);
+    fireEvent.press(screen.getByTestId('numbers-history'));
+    expect(screen.getByTestId('add-number-view')).toBeTruthy();
+  });
+
+  it('an account without numbers has no history icon; the button opens the services tab', async () => {
+    const w = world([]);
+    renderScreen('/home');
+    await advance(0);
+    expect(screen.queryByTestId('numbers-history')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-number-button'));
+    expect(w.platform.analyticsEvents.map((e) => e.name)).toEqual(['click_add_number_btn']);
+    expect(Runtime.bottomNavigationController?.index).toBe(1);
+    expect(screen.getByTestId('tab-services').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('loads the next page only when the list reaches its very end', async () => {
+    const numbers = Array.from({ length: 4 }, (_, i) => numberJson({ code: `N${i}` }));
+    const w = world(numbers, 2);
+    renderScreen('/home');
+    await advance(0);
+    expect(shownCodes()).toEqual(['N0', 'N1']);
+    scrollList(399);
+    await advance(0);
+    expect(w.backend.callsTo('GET numbers')).toHaveLength(1);
+    scrollList(400);
+    await advance(0);
+    expect(shownCodes()).toEqual(['N0', 'N1', 'N2', 'N3']);
+    scrollList(400);
+    await advance(0);
+    expect(w.backend.callsTo('GET numbers')).toHaveLength(2);
+    expect(w.prints).toContain('No more data');
+  });
+
+  it('every 65 seconds reloads from page 1, showing the placeholder meanwhile', async () => {
+    const numbers = Array.from({ length: 4 }, (_, i) => numberJson({ code: `N${i}` }));
+    const w = world(numbers, 2);
+    renderScreen('/home');
+    await advance(0);
+    scrollList(400);
+    await advance(0);
+    expect(shownCodes()).toHaveLength(4);
+    w.backend.offline = true;
+    await advance(65_000);
+    expect(screen.getByTestId('numbers-shimmer')).toBeTruthy();
+    w.backend.offline = false;
+    await advance(65_000);
+    expect(shownCodes()).toEqual(['N0', 'N1']);
+    expect(w.backend.callsTo('GET numbers').map((r) => r.query.page)).toEqual(['1', '2', '1', '1']);
+  });
+});
