@@ -1,0 +1,144 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { setUpWorld, tearDownWorld, type AppWorld } from '../test/render';
+import {
+  _firebaseMessagingBackgroundHandler,
+  main,
+  MyApp,
+  ROOT_SCREEN_WAIT_MS,
+  whenRootScreenExists,
+} from './main';
+import { installPlatform, platform } from './platform';
+import { MessageHost } from './service/message.service';
+
+let world: AppWorld;
+
+beforeEach(() => {
+  world = setUpWorld();
+});
+
+afterEach(() => {
+  tearDownWorld();
+  delete process.env.EXPO_PUBLIC_BASE_URL;
+  jest.useRealTimers();
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it.each([
+    {
+      name: 'a body',
+      message: { notification: { body: 'Your code arrived' } },
+      shown: true,
+      error: false,
+    },
+    { name: 'an empty body', message: { notification: { body: '' } }, shown: false, error: false },
+    { name: 'no notification', message: { data: { id: '1' } }, shown: false, error: true },
+    {
+      name: 'a notification without body',
+      message: { notification: { title: 'T' } },
+      shown: false,
+      error: true,
+    },
+  ])('with $name', async ({ message, shown, error }) => {
+    render(<MessageHost />);
+    await act(() => _firebaseMessagingBackgroundHandler(message));
+    expect(world.prints[0]).toBe('Firebase Notification Received!');
+    expect(world.prints.includes('Firebase Notification Error!')).toBe(error);
+    if (shown) {
+      const top = screen.getByTestId('notice-area-top');
+      expect(within(top).getByTestId('notice-info')).toBeTruthy();
+      expect(within(top).getByText('Your code arrived')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('notice-info')).toBeNull();
+    }
+  });
+
+  it('ends normally when there is no screen to show the notice on', async () => {
+    await expect(
+      _firebaseMessagingBackgroundHandler({ notification: { body: 'In the background' } }),
+    ).resolves.toBeUndefined();
+    expect(world.prints).toEqual([
+      'Firebase Notification Received!',
+      'Firebase Notification Error!',
+    ]);
+  });
+});
+
+describe('main', () => {
+  it('initialises, runs the app, then wires push in order with the one handler', async () => {
+    const register = jest.fn();
+    await main(register);
+    expect(world.platform.firebase.initializeCalls).toBe(1);
+    expect(register).toHaveBeenCalledWith(MyApp);
+    expect(world.platform.push.calls).toEqual([
+      'requestPermission',
+      'getToken',
+      'onMessage',
+      'onNotificationOpenedApp',
+      'setBackgroundMessageHandler',
+      'getInitialNotification',
+    ]);
+    expect(world.platform.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    expect(world.platform.push.foregroundHandlers).toEqual([_firebaseMessagingBackgroundHandler]);
+
+    render(<MessageHost />);
+    await act(() => world.platform.push.emitForeground({ notification: { body: 'Hello' } }));
+    expect(screen.getByText('Hello')).toBeTruthy();
+  });
+
+  it('still runs the app when initialisation or the permission request fails', async () => {
+    world.platform.firebase.initializeError = new Error('no default app');
+    const push = platform().push;
+    installPlatform({
+      push: { ...push, requestPermission: () => Promise.reject(new Error('denied')) },
+    });
+    const register = jest.fn();
+
+    await main(register);
+
+    expect(register).toHaveBeenCalledWith(MyApp);
+    expect(world.prints).toContain('Error: no default app');
+    expect(world.prints).toContain('Firebase Notification Error!');
+    expect(world.platform.push.foregroundHandlers).toHaveLength(0);
+  });
+
+  it('shows the notification that opened the app once the root screen exists', async () => {
+    world.platform.push.initialNotification = { notification: { body: 'Tapped it' } };
+    await main(jest.fn());
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(world.prints).not.toContain('Firebase Notification Error!');
+
+    render(<MyApp />);
+    await waitFor(() => expect(screen.getByText('Tapped it')).toBeTruthy(), { timeout: 2000 });
+    expect(world.prints).not.toContain('Firebase Notification Error!');
+  });
+});
+
+describe('whenRootScreenExists', () => {
+  it('gives up after its limit so a message without a screen still reaches the handler', async () => {
+    jest.useFakeTimers();
+    let done = false;
+    void whenRootScreenExists().then(() => (done = true));
+    await act(async () => jest.advanceTimersByTime(ROOT_SCREEN_WAIT_MS + 200));
+    expect(done).toBe(true);
+  });
+});
+
+describe('MyApp', () => {
+  it('shows the start-up screen with a working notice host', async () => {
+    render(<MyApp />);
+    await waitFor(() => expect(screen.getByText('Tarvelle')).toBeTruthy());
+    await act(() =>
+      _firebaseMessagingBackgroundHandler({ notification: { body: 'Over the app' } }),
+    );
+    expect(screen.getByText('Over the app')).toBeTruthy();
+  });
+
+  it('shows only the reason when the backend address is refused', () => {
+    process.env.EXPO_PUBLIC_BASE_URL = 'http://backend.example.com/';
+    render(<MyApp />);
+    expect(screen.getByTestId('base-url-problem')).toBeTruthy();
+    expect(screen.getByText(/must use HTTPS/)).toBeTruthy();
+    expect(world.backend.requests).toHaveLength(0);
+  });
+});
