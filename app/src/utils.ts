@@ -41,6 +41,17 @@ function decodeLog(text: string): { records: LogModel[]; encoded: string[] } {
   return { records, encoded: records.map((r) => JSON.stringify(r.toJson())) };
 }
 
+/**
+ * The stored form from each record's text. Built by concatenation rather than join: the
+ * engine keeps the pieces linked instead of copying the whole log on every append, and the
+ * store copies it once when it writes.
+ */
+function storedText(encoded: readonly string[]): string {
+  let text = '[';
+  for (let i = 0; i < encoded.length; i++) text += (i === 0 ? '' : ',') + encoded[i];
+  return text + ']';
+}
+
 /** The current log; a damaged stored log reads as empty (and is left as it is until the next append). */
 async function loadLog(): Promise<LogCache> {
   const store = platform().bulkStore;
@@ -128,7 +139,7 @@ export class Utils {
         const encoded = current.encoded.slice(drop);
         records.push(record);
         encoded.push(JSON.stringify(record.toJson()));
-        const writing = LocalStorage.set('logs', `[${encoded.join(',')}]`);
+        const writing = LocalStorage.set('logs', storedText(encoded));
         // The generation of our own write, taken before anything else can write.
         const generation = LocalStorage.logsGeneration;
         await writing;
