@@ -1,0 +1,93 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { languageJson, translationJson, userJson } from '../../test/builders';
+import {
+  advance,
+  renderApp,
+  renderScreen,
+  routeStack,
+  setUpWorld,
+  tearDownWorld,
+} from '../../test/render';
+import { Language } from '../language';
+import { LanguageModel } from '../model/language.model';
+import { TranslationsModel } from '../model/translations.model';
+import { UserModel } from '../model/user.model';
+import { Runtime } from '../runtime';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest
+    .spyOn(Animated, 'loop')
+    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
+});
+afterEach(() => {
+  tearDownWorld();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('BottomNavigationTabView', () => {
+  it.each([
+    [false, ['/home', '/account/verify-mail']],
+    [null, ['/home']],
+  ])('hasVerifiedEmail %p: route stack after 10 s is %j', async (verified, expected) => {
+    setUpWorld();
+    Runtime.user = UserModel.fromJson(userJson({ hasVerifiedEmail: verified }));
+    renderScreen('/home');
+    await advance(10_000);
+    expect(routeStack()).toEqual(expected);
+  });
+
+  it('records one analytics event per tap on the services and settings icons, none for numbers', async () => {
+    const w = setUpWorld();
+    renderScreen('/home');
+    await advance(0);
+    for (const tab of ['tab-services', 'tab-services', 'tab-numbers', 'tab-settings']) {
+      fireEvent.press(screen.getByTestId(tab));
+    }
+    expect(w.platform.analyticsEvents.map((e) => e.name)).toEqual([
+      'click_products_page',
+      'click_products_page',
+      'click_settings_page',
+    ]);
+    expect(Runtime.bottomNavigationController?.index).toBe(2);
+  });
+
+  it('shows the texts of a newly selected language within 2 seconds', async () => {
+    setUpWorld();
+    Language.selectedLanguage = LanguageModel.fromJson(languageJson());
+    renderScreen('/home');
+    await advance(2000);
+    expect(screen.getByText('numbers_view_title')).toBeTruthy();
+    act(() => {
+      Language.translations = [
+        TranslationsModel.fromJson(
+          translationJson({ key: 'numbers_view_title', text: 'Numaralarım' }),
+        ),
+      ];
+      Language.selectedLanguage = LanguageModel.fromJson(
+        languageJson({ code: 'tr', name: 'Türkçe' }),
+      );
+    });
+    await advance(2000);
+    expect(screen.getByText('Numaralarım')).toBeTruthy();
+  });
+});
+
+describe('IntroductionView', () => {
+  it('goes through both pages to the tabs, which sit on top of it, and remembers it', async () => {
+    const w = setUpWorld();
+    renderApp();
+    await advance(100);
+    expect(routeStack()).toEqual(['/introduction']);
+    expect(screen.getByText('introduction_page1_title')).toBeTruthy();
+    expect(screen.queryByText('introduction_skip')).toBeNull();
+    fireEvent.press(screen.getByText('introduction_next'));
+    fireEvent.press(screen.getByText('introduction_finish'));
+    await advance(1000);
+    expect(routeStack()).toEqual(['/introduction', '/home']);
+    expect(w.platform.secureStore.get('introduction')).toBe('true');
+  });
+});
