@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.
 import { setDebugPrintSink } from '../core';
 import { installPlatform } from '../platform';
 import { EndPoints } from './endpoints';
-import { Service } from './service';
+import { decodeUtf8Strict, Service } from './service';
 
 let platform: FakePlatformRecorder;
 let printed: string[];
@@ -287,5 +287,22 @@ describe('response decoding', () => {
     }));
     await Service.sendRequest(numbers(), 'GET');
     expect(lastRecordData().response).toBe('café');
+  });
+});
+
+describe('strict UTF-8 for engines without a decoder', () => {
+  it('decodes what the platform decoder decodes', () => {
+    const text = 'a ğ Ж € 😀 end';
+    expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  it.each([
+    ['a stray continuation byte', [0x61, 0x80]],
+    ['a truncated sequence', [0xe2, 0x82]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => decodeUtf8Strict(new Uint8Array(bytes))).toThrow(TypeError);
   });
 });

@@ -75,9 +75,72 @@ function ascii(bytes: Uint8Array): string {
   return latin1(bytes);
 }
 
+/** Strict UTF-8 for engines whose TextDecoder is missing or ignores `fatal`. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  const fail = (at: number): never => {
+    throw new TypeError(`The body is not valid UTF-8 (byte ${at})`);
+  };
+  for (let i = 0; i < bytes.length;) {
+    const b0 = bytes[i]!;
+    let code: number;
+    let size: number;
+    if (b0 < 0x80) {
+      code = b0;
+      size = 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      code = b0 & 0x1f;
+      size = 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      code = b0 & 0x0f;
+      size = 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      code = b0 & 0x07;
+      size = 4;
+    } else {
+      return fail(i);
+    }
+    if (i + size > bytes.length) fail(i);
+    for (let k = 1; k < size; k++) {
+      const b = bytes[i + k]!;
+      if ((b & 0xc0) !== 0x80) fail(i + k);
+      code = (code << 6) | (b & 0x3f);
+    }
+    // Overlong forms, surrogates and code points past U+10FFFF are not UTF-8.
+    if (
+      (size === 3 && (code < 0x800 || (code >= 0xd800 && code <= 0xdfff))) ||
+      (size === 4 && (code < 0x10000 || code > 0x10ffff))
+    ) {
+      fail(i);
+    }
+    if (code > 0xffff) {
+      code -= 0x10000;
+      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+    } else {
+      units.push(code);
+    }
+    i += size;
+    if (units.length >= 0x2000) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode(...units);
+}
+
+let strictDecoder: TextDecoder | null | undefined;
+
 function utf8(bytes: Uint8Array): string {
+  if (strictDecoder === undefined) {
+    try {
+      strictDecoder = new TextDecoder('utf-8', { fatal: true });
+    } catch {
+      strictDecoder = null;
+    }
+  }
   // Malformed bytes fail the call rather than turning into replacement characters.
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return strictDecoder ? strictDecoder.decode(bytes) : decodeUtf8Strict(bytes);
 }
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
