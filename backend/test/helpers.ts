@@ -73,7 +73,8 @@ export function harness(overrides: Partial<StandInOptions> = {}): Harness {
   };
   const signUp: Harness['signUp'] = async (email, opts = {}) => {
     const res = await call('POST', '/register', {
-      body: { email, password: 'secret-pass', language: opts.language ?? 'en' },
+      // The client sends null when no language is chosen yet.
+      body: { email, password: 'secret-pass', language: opts.language ?? null },
     });
     if (res.status !== 200)
       throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);

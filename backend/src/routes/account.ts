@@ -38,7 +38,7 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
     {
       schema: {
         body: objectBody(
-          { email: schemas.email, password: schemas.password, language: schemas.shortText },
+          { email: schemas.email, password: schemas.password, language: schemas.nullableText },
           ['email', 'password'],
         ),
       },
