@@ -62,3 +62,10 @@ import { installFakePlatform } from './fake.platform';
 beforeEach(() => {
   installFakePlatform();
 });
+
+// expo-crypto's native side is absent in Jest, where randomUUID would yield nothing; Node's
+// own generator stands in so purchase runs carry a real idempotency key.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Language } from '../../../language';
+import { TranslationsModel } from '../../../model/translations.model';
+import { FeaturedCommentWidget } from './featured.comment.widget';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Language.translations = [
+    new TranslationsModel('featured_comment_name_2', 'Deniz'),
+    new TranslationsModel('featured_comment_comment_2', 'Got my code in seconds.'),
+  ];
+});
+afterEach(() => {
+  Language.translations = [];
+  jest.useRealTimers();
+});
+
+function pageInView(): number {
+  return Number(screen.getByTestId('featured.comments').props['aria-valuenow']);
+}
+
+async function tick(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('FeaturedCommentWidget', () => {
+  it('turns to the next comment every 5 seconds and from the last back to the first', async () => {
+    render(<FeaturedCommentWidget />);
+    expect(pageInView()).toBe(0);
+    await tick(4999);
+    expect(pageInView()).toBe(0);
+    await tick(1);
+    expect(pageInView()).toBe(1);
+    await tick(5000);
+    expect(pageInView()).toBe(2);
+    await tick(5000);
+    expect(pageInView()).toBe(0);
+  });
+
+  it('shows each comment with its translated name, text plus a line break, and its own avatar', () => {
+    render(<FeaturedCommentWidget />);
+    expect(screen.getByText('Deniz')).toBeTruthy();
+    expect(screen.getByText('Got my code in seconds.\n').props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('featured.avatar.2').props.source).toEqual([
+      require('../../../../assets/featured_comment/avatar_02.jpeg'),
+    ]);
+  });
+
+  it('stops turning once it has left the screen', async () => {
+    const { unmount } = render(<FeaturedCommentWidget />);
+    unmount();
+    await tick(5000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
