@@ -60,7 +60,16 @@ export function MyApp() {
   const problem = Config.baseUrlProblem;
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // The navigator names the page after each route; the tab keeps the application's title.
+    const keepTitle = () => {
+      if (document.title !== APP_TITLE) document.title = APP_TITLE;
+    };
+    keepTitle();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(keepTitle);
+    observer.observe(document.head, { subtree: true, childList: true, characterData: true });
+    return () => observer.disconnect();
   }, []);
 
   if (problem) {
