@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { StandInOptions } from './config.ts';
 import type { Db } from './db.ts';
 import { fail } from './http.ts';
@@ -51,6 +52,18 @@ export class StandIn {
     readonly opts: StandInOptions,
   ) {}
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Statements are compiled once; the hot paths (number poll, purchase) run a handful each. */
+  prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   now(): number {
     return this.opts.now();
   }
@@ -76,18 +89,18 @@ export class StandIn {
   isLanguage(code: unknown): code is string {
     return (
       typeof code === 'string' &&
-      this.db.prepare('SELECT 1 FROM languages WHERE code = ?').get(code) !== undefined
+      this.prepare('SELECT 1 FROM languages WHERE code = ?').get(code) !== undefined
     );
   }
 
   // ---- accounts -------------------------------------------------------------------------
 
   userById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
+    return this.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
       UserRow | undefined;
   }
 
@@ -217,7 +230,7 @@ export class StandIn {
 
   setLanguage(user: UserRow, code: string): UserRow {
     if (!this.isLanguage(code)) fail(422, this.text(user.language, 'unknown_language'));
-    this.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
+    this.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
     return this.userById(user.id)!;
   }
 
@@ -229,7 +242,7 @@ export class StandIn {
       this.db
         .prepare('UPDATE users SET email = ?, email_verified = 0 WHERE id = ?')
         .run(email.trim(), user.id);
-      this.db.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id);
+      this.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id);
       const changed = this.userById(user.id)!;
       this.issueCode(changed, 'verify', { ignoreCooldown: true });
       return changed;
@@ -239,24 +252,24 @@ export class StandIn {
   async changePassword(user: UserRow, password: string): Promise<{ user: UserRow; token: string }> {
     const hash = await hashPassword(password);
     return this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // Every session that knew the old password ends here; the caller gets the one new token.
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      this.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
       return { user: this.userById(user.id)!, token: this.issueToken(user.id) };
     })();
   }
 
   markVerified(user: UserRow): UserRow {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
-      this.db.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id);
+      this.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+      this.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id);
     })();
     return this.userById(user.id)!;
   }
 
   removeAccount(user: UserRow): void {
     // Tokens, codes, numbers, purchase keys and support messages go with the row; devices are unlinked.
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    this.prepare('DELETE FROM users WHERE id = ?').run(user.id);
   }
 
   // ---- mailed codes ---------------------------------------------------------------------
@@ -314,7 +327,7 @@ export class StandIn {
         .run(user.id, purpose);
       fail(422, this.text(user.language, 'code_wrong'));
     }
-    this.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
+    this.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
   }
 
   mailbox(email: string) {
@@ -354,7 +367,7 @@ export class StandIn {
 
   verifyStorePurchase(user: UserRow, packageId: number, receipt: string): UserRow {
     return this.db.transaction(() => {
-      const pack = this.db.prepare('SELECT * FROM packages WHERE id = ?').get(packageId) as
+      const pack = this.prepare('SELECT * FROM packages WHERE id = ?').get(packageId) as
         { code: string; price_cents: number } | undefined;
       if (!pack) fail(422, this.text(user.language, 'unknown_package'));
       const row = this.db
@@ -378,7 +391,7 @@ export class StandIn {
   storeReceipt(
     productCode: string,
   ): { purchaseToken: string; orderId: string; productId: string; purchaseTime: number } | null {
-    const pack = this.db.prepare('SELECT code FROM packages WHERE code = ?').get(productCode);
+    const pack = this.prepare('SELECT code FROM packages WHERE code = ?').get(productCode);
     if (!pack) return null;
     const purchaseToken = newSecret(32);
     const orderId = `SIM.${randomUUID()}`;
@@ -422,7 +435,7 @@ export class StandIn {
           )
           .all(now) as { id: number; user_id: number; reply_due_at: number }[];
         for (const m of waiting) {
-          this.db.prepare('UPDATE support_messages SET reply_due_at = NULL WHERE id = ?').run(m.id);
+          this.prepare('UPDATE support_messages SET reply_due_at = NULL WHERE id = ?').run(m.id);
           const user = this.userById(m.user_id);
           if (user)
             this.addSupportMessage(
@@ -497,12 +510,12 @@ export class StandIn {
   }
 
   numberByCode(code: string): NumberRow | undefined {
-    return this.db.prepare(`${numberSelect} WHERE n.code = ?`).get(code) as NumberRow | undefined;
+    return this.prepare(`${numberSelect} WHERE n.code = ?`).get(code) as NumberRow | undefined;
   }
 
   numbersPage(user: UserRow, page: number): { rows: NumberRow[]; total: number } {
     const total = (
-      this.db.prepare('SELECT COUNT(*) AS c FROM numbers WHERE user_id = ?').get(user.id) as {
+      this.prepare('SELECT COUNT(*) AS c FROM numbers WHERE user_id = ?').get(user.id) as {
         c: number;
       }
     ).c;
@@ -605,7 +618,7 @@ export class StandIn {
       return { ok: true, value: id };
     })();
     if (!outcome.ok) fail(outcome.status, outcome.message);
-    return this.db.prepare(`${numberSelect} WHERE n.id = ?`).get(outcome.value) as NumberRow;
+    return this.prepare(`${numberSelect} WHERE n.id = ?`).get(outcome.value) as NumberRow;
   }
 
   private phoneFor(offer: OfferRow): string {
