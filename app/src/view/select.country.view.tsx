@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
@@ -268,7 +268,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 44,
   },
-  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 15, color: '#111', height: 44 },
+  // The rounded box is the field's frame; the browser's own focus ring would draw a second one.
+  searchInput: {
+    flex: 1,
+    marginHorizontal: 8,
+    fontSize: 15,
+    color: '#111',
+    height: 44,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   list: { paddingBottom: 24 },
   stars: { position: 'absolute', top: 14, right: 24 },
   help: { alignItems: 'center' },
