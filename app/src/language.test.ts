@@ -1,6 +1,7 @@
 import { installFakePlatform, type FakePlatformRecorder } from '../test/fake.platform';
 import { installFakeFetch, networkError, routes, type RecordedRequests } from '../test/fake.fetch';
 import { languageJson, translationJson, userJson, wrap } from '../test/builders';
+import { setDebugPrintSink } from './core';
 import { Language } from './language';
 import { LanguageModel } from './model/language.model';
 import { TranslationsModel } from './model/translations.model';
@@ -33,12 +34,18 @@ function translationRequests(requests: RecordedRequests): string[] {
 }
 
 let fake: FakePlatformRecorder;
+let restoreSink: ReturnType<typeof setDebugPrintSink>;
+let printed: string[];
 
 beforeEach(() => {
+  printed = [];
+  restoreSink = setDebugPrintSink((line) => printed.push(line));
   fake = installFakePlatform();
   Runtime.resetForTests();
   Language.resetForTests();
 });
+
+afterEach(() => setDebugPrintSink(restoreSink));
 
 describe('Language.getLanguage', () => {
   it('takes the first exact match, shows empty texts as empty and unknown keys as themselves', () => {
@@ -139,6 +146,7 @@ describe('Language.initAppLanugage', () => {
     expect(Language.selectedLanguage.code).toBe(expected);
     expect(translationRequests(requests)).toEqual([expected]);
     expect(Language.getLanguage('app_name')).toBe(`name-${expected}`);
+    expect(printed).toContain(`inited Language: ${expected}`);
   });
 
   it('fetches English and selects nothing when the backend offers neither choice nor English', async () => {
