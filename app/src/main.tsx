@@ -25,7 +25,8 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   debugPrint('Firebase Notification Received!');
   try {
     const body = message.notification?.body;
-    if (body === null || body === undefined) throw new Error('The message has no notification body');
+    if (body === null || body === undefined)
+      throw new Error('The message has no notification body');
     if (body !== '') MessageService.showInfo(body, { top: true });
   } catch {
     debugPrint('Firebase Notification Error!');

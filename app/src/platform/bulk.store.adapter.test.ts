@@ -44,7 +44,10 @@ describe('bulk store', () => {
   it('retries opening after the secure store failed once', async () => {
     const secure = memorySecureStore();
     const realGet = secure.getItem;
-    secure.getItem = jest.fn().mockRejectedValueOnce(new Error('locked')).mockImplementation(realGet);
+    secure.getItem = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('locked'))
+      .mockImplementation(realGet);
     const bulk = createBulkStore(secure);
     await expect(bulk.getItem('logs')).rejects.toThrow('locked');
     await bulk.setItem('logs', 'v');

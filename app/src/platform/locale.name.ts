@@ -9,10 +9,18 @@ export function toLocaleName(
   regionCode?: string | null,
 ): string {
   if (languageCode && regionCode) return `${languageCode}_${regionCode.toUpperCase()}`;
-  const parts = (tag ?? '').trim().split(/[-_]/).filter((part) => part !== '');
+  const parts = (tag ?? '')
+    .trim()
+    .split(/[-_]/)
+    .filter((part) => part !== '');
   const language = languageCode || parts[0];
   if (!language) return 'en_US';
   // The region is the last two-letter or three-digit subtag ("zh-Hans-CN" → "CN").
-  const region = regionCode || parts.slice(1).reverse().find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
+  const region =
+    regionCode ||
+    parts
+      .slice(1)
+      .reverse()
+      .find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
   return region ? `${language.toLowerCase()}_${region.toUpperCase()}` : language.toLowerCase();
 }

@@ -110,10 +110,17 @@ function NoticeBar({ notice }: { notice: Notice }) {
       accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
       style={[
         styles.bar,
-        { backgroundColor: notice.background, opacity: appear, transform: [{ translateY: offset }] },
+        {
+          backgroundColor: notice.background,
+          opacity: appear,
+          transform: [{ translateY: offset }],
+        },
       ]}
     >
-      <View testID={`notice-${notice.type}-icon`} style={[styles.icon, { borderColor: foreground }]}>
+      <View
+        testID={`notice-${notice.type}-icon`}
+        style={[styles.icon, { borderColor: foreground }]}
+      >
         <Text style={[styles.iconText, { color: foreground }]}>{notice.icon}</Text>
       </View>
       <View style={styles.texts}>
