@@ -35,6 +35,9 @@ interface OfferRow {
 }
 
 const MAX_CODE_ATTEMPTS = 5;
+/** Wrong passwords per address before sign-in pauses for that address. */
+const MAX_LOGIN_FAILURES = 10;
+const LOGIN_LOCK_MS = 15 * 60_000;
 const NUMBERS_PER_PAGE = 10;
 const MESSAGES_PER_PAGE = 20;
 export { NUMBERS_PER_PAGE, MESSAGES_PER_PAGE };
@@ -46,6 +49,7 @@ export class StandIn {
   /** Earliest moment at which an SMS, an expiry or an operator answer falls due. */
   private nextSettleAt = 0;
   private readonly regionNames = new Map<string, string>();
+  private readonly loginFailures = new Map<string, { count: number; since: number }>();
 
   constructor(
     readonly db: Db,
@@ -150,6 +154,15 @@ export class StandIn {
   }
 
   async login(email: string, password: string): Promise<{ user: UserRow; token: string }> {
+    const address = email.trim().toLowerCase();
+    const failures = this.loginFailures.get(address);
+    if (
+      failures &&
+      this.now() - failures.since < LOGIN_LOCK_MS &&
+      failures.count >= MAX_LOGIN_FAILURES
+    ) {
+      fail(429, this.text('en', 'login_locked'));
+    }
     const user = this.userByEmail(email);
     // A missing account still costs one hash, so the answer time does not tell which addresses exist.
     const ok = await verifyPassword(
@@ -157,7 +170,18 @@ export class StandIn {
       user?.password_hash ??
         'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
     );
-    if (!user || !ok) fail(401, this.text('en', 'bad_credentials'));
+    if (!user || !ok) {
+      const current = this.loginFailures.get(address);
+      const fresh = !current || this.now() - current.since >= LOGIN_LOCK_MS;
+      this.loginFailures.set(
+        address,
+        fresh
+          ? { count: 1, since: this.now() }
+          : { count: current.count + 1, since: current.since },
+      );
+      fail(401, this.text('en', 'bad_credentials'));
+    }
+    this.loginFailures.delete(address);
     return { user, token: this.issueToken(user.id) };
   }
 
@@ -373,10 +397,17 @@ export class StandIn {
       const row = this.db
         .prepare('SELECT * FROM receipts WHERE token_hash = ?')
         .get(digest(receipt)) as
-        { token_hash: string; product_code: string; used_by: number | null } | undefined;
+        | {
+            token_hash: string;
+            product_code: string;
+            used_by: number | null;
+            used_at: number | null;
+          }
+        | undefined;
       if (!row || row.product_code !== pack.code)
         fail(422, this.text(user.language, 'receipt_invalid'));
-      if (row.used_by !== null) {
+      // Spent is told by the time it was used: the buyer's link goes when that account is removed.
+      if (row.used_at !== null) {
         // The same buyer retrying after a lost reply gets the current wallet, without a second credit.
         if (row.used_by === user.id) return this.userById(user.id)!;
         fail(409, this.text(user.language, 'receipt_used'));

@@ -351,6 +351,7 @@ export const serverTexts: Record<string, Record<string, string>> = {
   en: {
     unauthenticated: 'Please sign in again.',
     bad_credentials: 'The e-mail address or the password is wrong.',
+    login_locked: 'Too many failed sign-ins. Please try again in 15 minutes.',
     email_taken: 'An account with this e-mail address already exists.',
     invalid_email: 'Please enter a valid e-mail address.',
     weak_password: 'The password must be at least 6 characters long.',
@@ -385,6 +386,7 @@ export const serverTexts: Record<string, Record<string, string>> = {
   tr: {
     unauthenticated: 'Lütfen tekrar giriş yapın.',
     bad_credentials: 'E-posta adresi veya şifre hatalı.',
+    login_locked: 'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonra tekrar deneyin.',
     email_taken: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
     invalid_email: 'Lütfen geçerli bir e-posta adresi girin.',
     weak_password: 'Şifre en az 6 karakter olmalıdır.',

@@ -63,6 +63,18 @@ describe('registration and sign-in', () => {
     }
   });
 
+  it('pauses sign-in for an address after ten wrong passwords', async () => {
+    await h.signUp('guess@example.com');
+    const attempt = (password: string) =>
+      h.call('POST', '/login', { body: { email: 'guess@example.com', password } });
+    for (let i = 0; i < 10; i++) assert.equal((await attempt(`wrong-${i}`)).status, 401);
+    const locked = await attempt('secret-pass');
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.message, /15 minutes/);
+    h.clock.advance(15 * 60_000);
+    assert.equal((await attempt('secret-pass')).status, 200);
+  });
+
   it('refuses bad registrations with a message and stores nothing', async () => {
     await h.signUp('taken@example.com');
     const cases: [unknown, number][] = [
