@@ -46,6 +46,68 @@ describe('bad input', () => {
     assert.equal(userCount(h), 0);
   });
 
+  it('never answers 500 to odd bodies on any operation, signed in or not', async () => {
+    const token = await h.signUp('fuzz@example.com', { balance: 5 });
+    const routes: [string, string][] = [
+      ['POST', '/login'],
+      ['POST', '/register'],
+      ['POST', '/social-login'],
+      ['PUT', '/me/language'],
+      ['PUT', '/me/email'],
+      ['PUT', '/me/password'],
+      ['POST', '/me/account/delete'],
+      ['POST', '/email/resend'],
+      ['POST', '/email/verify'],
+      ['POST', '/rating'],
+      ['POST', '/me/messages'],
+      ['POST', '/numbers'],
+      ['POST', '/packages'],
+      ['POST', '/devices'],
+      ['POST', '/dev/numbers/abc/sms'],
+      ['POST', '/dev/store/purchases'],
+      ['POST', '/dev/identity/google'],
+      ['POST', '/dev/support/reply'],
+      ['POST', '/dev/users/verify'],
+      ['POST', '/dev/wallet/credit'],
+      ['POST', '/dev/offers/abc/unavailable'],
+      ['POST', '/dev/services'],
+    ];
+    const bodies = [
+      'null',
+      '"text"',
+      '42',
+      '[]',
+      '{}',
+      '{"email":null,"password":{},"code":[],"uuid":true}',
+      '{"a":',
+    ];
+    for (const [method, url] of routes) {
+      for (const raw of bodies) {
+        for (const t of [token, null]) {
+          const res = await h.call(method as 'POST', url, { token: t, raw });
+          assert.ok(
+            res.status >= 200 && res.status < 500,
+            `${method} ${url} ${raw} -> ${res.status}`,
+          );
+          if (res.status >= 400)
+            assert.equal(typeof res.body.message, 'string', `${method} ${url} ${raw}`);
+        }
+      }
+    }
+    for (const url of [
+      '/numbers?page=0',
+      '/numbers?page=-1',
+      '/numbers?page=1&page=2',
+      '/products?language[]=x',
+      '/products/99999999999',
+      '/dev/mailbox',
+      '/translations',
+    ]) {
+      const res = await h.call('GET', url, { token });
+      assert.ok(res.status < 500, `${url} -> ${res.status}`);
+    }
+  });
+
   it('answers unknown paths with 404 and wrong methods with 405, each with a message', async () => {
     const cases: [string, string, number][] = [
       ['GET', '/nothing-here', 404],
