@@ -11,7 +11,7 @@ import {
 } from '../../test/fake.fetch';
 import { setDebugPrintSink } from '../core';
 import { Runtime } from '../runtime';
-import { DeviceProvider } from './device.provider';
+import { DeviceProvider, PREVIOUS_REGISTRATION_WAIT_MS } from './device.provider';
 
 let fake: FakePlatformRecorder;
 let lines: string[];
@@ -180,5 +180,30 @@ describe('overlapping registrations', () => {
     expect(fake.push.currentToken).toBe('push-token-3');
     // Each reads the bearer token when it sends, so none carries the cleared one.
     expect(registrations(requests).map((r) => r.headers.Authorization)).toEqual(['', '', '']);
+  });
+});
+
+describe('a registration that never gets an answer', () => {
+  it('holds the next one back only for a bounded time', async () => {
+    jest.useFakeTimers();
+    try {
+      let count = 0;
+      const requests = installFakeFetch(
+        routes({
+          'POST devices': () =>
+            ++count === 1 ? new Promise<never>(() => undefined) : { status: 204 },
+        }),
+      );
+      void new DeviceProvider().registerDevice();
+      const second = new DeviceProvider().registerDevice();
+      await jest.advanceTimersByTimeAsync(PREVIOUS_REGISTRATION_WAIT_MS - 1);
+      expect(registrations(requests)).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await second;
+      expect(registrations(requests)).toHaveLength(2);
+      expect(lines).toContain('Device register success');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,20 @@ import { platform } from '../platform';
 import { Runtime } from '../runtime';
 import { DeviceService } from '../service/device/device.service';
 
+/**
+ * How long a registration waits for the one before it. A request that has not been answered by
+ * then is taken as lost, so that one dead connection cannot hold back every later registration.
+ */
+export const PREVIOUS_REGISTRATION_WAIT_MS = 60_000;
+
+function waitAtMost(previous: Promise<void>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  return Promise.race([previous, limit]).finally(() => clearTimeout(timer));
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -64,7 +78,9 @@ export class DeviceProvider extends ChangeNotifier {
    * than left as an unhandled rejection.
    */
   registerDevice(): Promise<void> {
-    const run = DeviceProvider._queue.then(() => this._register());
+    const run = waitAtMost(DeviceProvider._queue, PREVIOUS_REGISTRATION_WAIT_MS).then(() =>
+      this._register(),
+    );
     DeviceProvider._queue = run.catch(() => undefined);
     return run.catch((error: unknown) => {
       debugPrint(`Device register Error: ${errorText(error)}`);
