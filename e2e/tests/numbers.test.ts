@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  appContext,
+  launchBrowser,
+  screenshot,
+  skipReason,
+  startStack,
+  type Stack,
+} from '../fixture.ts';
+
+const skip = skipReason();
+const POLL_MS = 10_000;
+
+describe('a bought number waiting for its SMS', { skip }, () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('opens from the list, shows the SMS within one poll, then stops polling', async () => {
+    const { token, number } = await stack.api.userWithNumber('sms-journey@example.com');
+    const context = await appContext(browser, stack, { token, introductionDone: true });
+    const page = await context.newPage();
+    const reads: number[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().endsWith(`numbers/${number.code}/messages`)) {
+        reads.push(Date.now());
+      }
+    });
+
+    await page.goto(stack.appUrl);
+    const card = page.getByTestId(`number-card-${number.code}`);
+    await card.waitFor();
+    await screenshot(page, 'numbers-list');
+    await card.click();
+    await page.getByTestId('number-detail-view').waitFor();
+    await page.getByTestId('number-counter').waitFor();
+    await screenshot(page, 'number-waiting');
+
+    const text = 'Your code is 482913';
+    await stack.api.deliverSms(number.code, text);
+    const delivered = Date.now();
+    await page.getByText(text).waitFor({ timeout: POLL_MS + 5000 });
+    const shownAfter = Date.now() - delivered;
+    assert.ok(shownAfter <= POLL_MS + 3000, `the SMS took ${shownAfter} ms to show`);
+    await screenshot(page, 'number-completed');
+    assert.equal(await page.getByTestId('number-drop').count(), 0);
+
+    const readsWhenShown = reads.length;
+    await page.waitForTimeout(POLL_MS + 2000);
+    assert.equal(reads.length, readsWhenShown, 'the detail screen kept polling a completed number');
+    await context.close();
+  });
+});
