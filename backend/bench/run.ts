@@ -1,10 +1,12 @@
 /**
  * Loopback load on the two hot operations: the number poll and the purchase.
- * Load client: a bounded pool of concurrent fetch loops (Node's built-in fetch), one process
- * apart from the stand-in so the two do not share an event loop. Bounded in count and time.
+ * Load client: a bounded pool of concurrent request loops over node:http with a keep-alive
+ * agent (lighter than fetch, so the client is not what gets measured), in a process apart from
+ * the stand-in so the two do not share an event loop. Bounded in count and time.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +62,26 @@ interface Result {
   seconds: number;
   p50: number;
   p99: number;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+/** One request; resolves with the status once the whole reply has been read. */
+function request(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 async function load(
@@ -118,24 +140,21 @@ try {
   const code = first.body.data.code as string;
 
   const results = [
-    await load(
-      `GET numbers/{code}/messages`,
-      POLL_REQUESTS,
-      async () =>
-        await fetch(`${base}numbers/${code}/messages`, { headers: auth }).then(
-          async (r) => (await r.arrayBuffer(), r.status),
-        ),
+    await load('GET numbers/{code}/messages', POLL_REQUESTS, () =>
+      request(`${base}numbers/${code}/messages`, 'GET', auth),
     ),
-    await load(`POST numbers (purchase, 250 offers)`, PURCHASE_REQUESTS, async (i) =>
-      fetch(`${base}numbers`, {
-        method: 'POST',
-        headers: { ...auth, 'Content-Type': 'application/json', 'Idempotency-Key': `bench-${i}` },
-        body: JSON.stringify({ uuid: offers[i % offers.length] }),
-      }).then(async (r) => (await r.arrayBuffer(), r.status)),
+    await load('POST numbers (purchase, 250 offers)', PURCHASE_REQUESTS, (i) =>
+      request(
+        `${base}numbers`,
+        'POST',
+        { ...auth, 'Content-Type': 'application/json', 'Idempotency-Key': `bench-${i}` },
+        JSON.stringify({ uuid: offers[i % offers.length] }),
+      ),
     ),
   ];
   console.log(
-    `Load client: ${CONCURRENCY} concurrent fetch loops (Node ${process.version} built-in fetch), loopback, file database in WAL mode`,
+    `Load client: ${CONCURRENCY} concurrent loops over node:http with a keep-alive agent (Node ${process.version}), ` +
+      'loopback, file database in WAL mode',
   );
   for (const r of results) {
     console.log(
@@ -144,6 +163,7 @@ try {
     );
   }
 } finally {
+  agent.destroy();
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   fs.rmSync(dir, { recursive: true, force: true });

@@ -114,17 +114,19 @@ export class StandIn {
 
   authenticate(token: string | null): UserRow | null {
     if (!token) return null;
-    const row = this.db
-      .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
-      .get(digest(token)) as UserRow | undefined;
+    const row = this.prepare(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    ).get(digest(token)) as UserRow | undefined;
     return row ?? null;
   }
 
   issueToken(userId: number): string {
     const token = newSecret(32);
-    this.db
-      .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(digest(token), userId, this.now());
+    this.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      digest(token),
+      userId,
+      this.now(),
+    );
     return token;
   }
 
@@ -140,11 +142,9 @@ export class StandIn {
       // Checked again inside the write: two registrations of one address may have raced the hash.
       if (this.userByEmail(email)) fail(422, this.text(lang, 'email_taken'));
       const id = Number(
-        this.db
-          .prepare(
-            'INSERT INTO users (email, password_hash, language, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(email.trim(), hash, lang, this.now()).lastInsertRowid,
+        this.prepare(
+          'INSERT INTO users (email, password_hash, language, created_at) VALUES (?, ?, ?, ?)',
+        ).run(email.trim(), hash, lang, this.now()).lastInsertRowid,
       );
       const token = this.issueToken(id);
       const user = this.userById(id)!;
@@ -198,10 +198,9 @@ export class StandIn {
   } {
     const lang = this.isLanguage(input.language) ? input.language : 'en';
     if (input.provider !== 'google') fail(422, this.text(lang, 'social_unsupported'));
-    const grant = this.db
-      .prepare('SELECT * FROM google_tokens WHERE hash = ?')
-      .get(digest(input.token)) as
-      { account_id: string; email: string; name: string; expires_at: number } | undefined;
+    const grant = this.prepare('SELECT * FROM google_tokens WHERE hash = ?').get(
+      digest(input.token),
+    ) as { account_id: string; email: string; name: string; expires_at: number } | undefined;
     if (
       !grant ||
       grant.expires_at <= this.now() ||
@@ -211,24 +210,22 @@ export class StandIn {
       fail(422, this.text(lang, 'social_invalid'));
     }
     return this.db.transaction(() => {
-      let user = this.db
-        .prepare('SELECT * FROM users WHERE google_id = ?')
-        .get(grant.account_id) as UserRow | undefined;
+      let user = this.prepare('SELECT * FROM users WHERE google_id = ?').get(grant.account_id) as
+        UserRow | undefined;
       if (!user) {
         const byEmail = this.userByEmail(grant.email);
         if (byEmail) {
           // The identity provider has confirmed the address, so the existing account is linked and verified.
-          this.db
-            .prepare('UPDATE users SET google_id = ?, email_verified = 1 WHERE id = ?')
-            .run(grant.account_id, byEmail.id);
+          this.prepare('UPDATE users SET google_id = ?, email_verified = 1 WHERE id = ?').run(
+            grant.account_id,
+            byEmail.id,
+          );
           user = this.userById(byEmail.id)!;
         } else {
           const id = Number(
-            this.db
-              .prepare(
-                'INSERT INTO users (email, name, language, email_verified, google_id, created_at) VALUES (?, ?, ?, 1, ?, ?)',
-              )
-              .run(grant.email, input.username ?? grant.name, lang, grant.account_id, this.now())
+            this.prepare(
+              'INSERT INTO users (email, name, language, email_verified, google_id, created_at) VALUES (?, ?, ?, 1, ?, ?)',
+            ).run(grant.email, input.username ?? grant.name, lang, grant.account_id, this.now())
               .lastInsertRowid,
           );
           user = this.userById(id)!;
@@ -244,11 +241,9 @@ export class StandIn {
   ): { accessToken: string; id: string; email: string; displayName: string } {
     const id = `g${BigInt(`0x${digest(email.trim().toLowerCase()).slice(0, 15)}`).toString()}`;
     const accessToken = newSecret(32);
-    this.db
-      .prepare(
-        'INSERT INTO google_tokens (hash, account_id, email, name, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(digest(accessToken), id, email.trim(), name, this.now() + 60 * 60_000);
+    this.prepare(
+      'INSERT INTO google_tokens (hash, account_id, email, name, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(digest(accessToken), id, email.trim(), name, this.now() + 60 * 60_000);
     return { accessToken, id, email: email.trim(), displayName: name };
   }
 
@@ -263,9 +258,10 @@ export class StandIn {
     return this.db.transaction(() => {
       const other = this.userByEmail(email);
       if (other && other.id !== user.id) fail(422, this.text(user.language, 'email_taken'));
-      this.db
-        .prepare('UPDATE users SET email = ?, email_verified = 0 WHERE id = ?')
-        .run(email.trim(), user.id);
+      this.prepare('UPDATE users SET email = ?, email_verified = 0 WHERE id = ?').run(
+        email.trim(),
+        user.id,
+      );
       this.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id);
       const changed = this.userById(user.id)!;
       this.issueCode(changed, 'verify', { ignoreCooldown: true });
@@ -300,27 +296,25 @@ export class StandIn {
 
   issueCode(user: UserRow, purpose: CodePurpose, { ignoreCooldown = false } = {}): void {
     const now = this.now();
-    const existing = this.db
-      .prepare('SELECT created_at FROM codes WHERE user_id = ? AND purpose = ?')
-      .get(user.id, purpose) as { created_at: number } | undefined;
+    const existing = this.prepare(
+      'SELECT created_at FROM codes WHERE user_id = ? AND purpose = ?',
+    ).get(user.id, purpose) as { created_at: number } | undefined;
     if (!ignoreCooldown && existing && existing.created_at + this.opts.codeCooldownMs > now) {
       const seconds = Math.ceil((existing.created_at + this.opts.codeCooldownMs - now) / 1000);
       fail(429, this.text(user.language, 'code_cooldown', { seconds }));
     }
     const code = newCode();
-    this.db
-      .prepare(
-        `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
+    this.prepare(
+      `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
          ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
            attempts = 0, created_at = excluded.created_at`,
-      )
-      .run(
-        user.id,
-        purpose,
-        codeDigest(user.id, purpose, code),
-        now + this.opts.codeValidityMs,
-        now,
-      );
+    ).run(
+      user.id,
+      purpose,
+      codeDigest(user.id, purpose, code),
+      now + this.opts.codeValidityMs,
+      now,
+    );
     const subject = this.text(
       user.language,
       purpose === 'verify' ? 'verify_subject' : 'remove_subject',
@@ -328,38 +322,34 @@ export class StandIn {
     const body = this.text(user.language, purpose === 'verify' ? 'verify_body' : 'remove_body', {
       code,
     });
-    this.db
-      .prepare(
-        'INSERT INTO mails (email, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.email, subject, body, code, purpose, now);
+    this.prepare(
+      'INSERT INTO mails (email, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(user.email, subject, body, code, purpose, now);
     if (this.opts.simulators) this.opts.print(`[mail] to ${user.email}: ${subject} (code ${code})`);
   }
 
   /** Consumes the code on success; wrong guesses are counted so six digits cannot be walked through. */
   checkCode(user: UserRow, purpose: CodePurpose, code: string): void {
-    const row = this.db
-      .prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?')
-      .get(user.id, purpose) as
-      { code_hash: string; expires_at: number; attempts: number } | undefined;
+    const row = this.prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?').get(
+      user.id,
+      purpose,
+    ) as { code_hash: string; expires_at: number; attempts: number } | undefined;
     if (!row || row.expires_at <= this.now()) fail(422, this.text(user.language, 'code_wrong'));
     if (row.attempts >= MAX_CODE_ATTEMPTS)
       fail(429, this.text(user.language, 'code_too_many_attempts'));
     if (!sameDigest(row.code_hash, codeDigest(user.id, purpose, code.trim()))) {
-      this.db
-        .prepare('UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?')
-        .run(user.id, purpose);
+      this.prepare(
+        'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
+      ).run(user.id, purpose);
       fail(422, this.text(user.language, 'code_wrong'));
     }
     this.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
   }
 
   mailbox(email: string) {
-    return this.db
-      .prepare(
-        'SELECT id, email, subject, body, code, purpose, created_at FROM mails WHERE email = ? ORDER BY id DESC',
-      )
-      .all(email.trim()) as {
+    return this.prepare(
+      'SELECT id, email, subject, body, code, purpose, created_at FROM mails WHERE email = ? ORDER BY id DESC',
+    ).all(email.trim()) as {
       id: number;
       email: string;
       subject: string;
@@ -373,18 +363,17 @@ export class StandIn {
   // ---- wallet ---------------------------------------------------------------------------
 
   credit(user: UserRow, cents: number): UserRow {
-    this.db
-      .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?')
-      .run(cents, user.id);
+    this.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
+      cents,
+      user.id,
+    );
     return this.userById(user.id)!;
   }
 
   redeemRating(user: UserRow): UserRow {
-    const changed = this.db
-      .prepare(
-        'UPDATE users SET rating_redeemed = 1, balance_cents = balance_cents + ? WHERE id = ? AND rating_redeemed = 0',
-      )
-      .run(ratingRewardCents, user.id).changes;
+    const changed = this.prepare(
+      'UPDATE users SET rating_redeemed = 1, balance_cents = balance_cents + ? WHERE id = ? AND rating_redeemed = 0',
+    ).run(ratingRewardCents, user.id).changes;
     if (changed === 0) fail(409, this.text(user.language, 'rating_redeemed'));
     return this.userById(user.id)!;
   }
@@ -394,9 +383,9 @@ export class StandIn {
       const pack = this.prepare('SELECT * FROM packages WHERE id = ?').get(packageId) as
         { code: string; price_cents: number } | undefined;
       if (!pack) fail(422, this.text(user.language, 'unknown_package'));
-      const row = this.db
-        .prepare('SELECT * FROM receipts WHERE token_hash = ?')
-        .get(digest(receipt)) as
+      const row = this.prepare('SELECT * FROM receipts WHERE token_hash = ?').get(
+        digest(receipt),
+      ) as
         | {
             token_hash: string;
             product_code: string;
@@ -412,9 +401,11 @@ export class StandIn {
         if (row.used_by === user.id) return this.userById(user.id)!;
         fail(409, this.text(user.language, 'receipt_used'));
       }
-      this.db
-        .prepare('UPDATE receipts SET used_by = ?, used_at = ? WHERE token_hash = ?')
-        .run(user.id, this.now(), row.token_hash);
+      this.prepare('UPDATE receipts SET used_by = ?, used_at = ? WHERE token_hash = ?').run(
+        user.id,
+        this.now(),
+        row.token_hash,
+      );
       return this.credit(user, pack.price_cents);
     })();
   }
@@ -427,11 +418,9 @@ export class StandIn {
     const purchaseToken = newSecret(32);
     const orderId = `SIM.${randomUUID()}`;
     const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO receipts (token_hash, product_code, order_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(digest(purchaseToken), productCode, orderId, now);
+    this.prepare(
+      'INSERT INTO receipts (token_hash, product_code, order_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(digest(purchaseToken), productCode, orderId, now);
     return { purchaseToken, orderId, productId: productCode, purchaseTime: now };
   }
 
@@ -443,28 +432,22 @@ export class StandIn {
     if (!force && now < this.nextSettleAt) return;
     this.db.transaction(() => {
       if (this.opts.simulators) {
-        const due = this.db
-          .prepare(
-            `SELECT n.id, n.sms_due_at, s.name AS service_name FROM numbers n JOIN offers o ON o.id = n.offer_id
+        const due = this.prepare(
+          `SELECT n.id, n.sms_due_at, s.name AS service_name FROM numbers n JOIN offers o ON o.id = n.offer_id
              JOIN services s ON s.id = o.service_id
              WHERE n.status = 'available' AND n.sms_due_at IS NOT NULL AND n.sms_due_at <= ? AND n.sms_due_at < n.expires_at`,
-          )
-          .all(now) as { id: number; sms_due_at: number; service_name: string }[];
+        ).all(now) as { id: number; sms_due_at: number; service_name: string }[];
         for (const n of due) this.deliverSms(n.id, this.smsText(n.service_name), n.sms_due_at);
       }
-      const expired = this.db
-        .prepare(
-          "SELECT id, user_id, price_cents FROM numbers WHERE status = 'available' AND expires_at <= ?",
-        )
-        .all(now) as { id: number; user_id: number; price_cents: number }[];
+      const expired = this.prepare(
+        "SELECT id, user_id, price_cents FROM numbers WHERE status = 'available' AND expires_at <= ?",
+      ).all(now) as { id: number; user_id: number; price_cents: number }[];
       for (const n of expired) this.release(n, 'expired');
 
       if (this.opts.simulators) {
-        const waiting = this.db
-          .prepare(
-            'SELECT id, user_id, reply_due_at FROM support_messages WHERE reply_due_at IS NOT NULL AND reply_due_at <= ?',
-          )
-          .all(now) as { id: number; user_id: number; reply_due_at: number }[];
+        const waiting = this.prepare(
+          'SELECT id, user_id, reply_due_at FROM support_messages WHERE reply_due_at IS NOT NULL AND reply_due_at <= ?',
+        ).all(now) as { id: number; user_id: number; reply_due_at: number }[];
         for (const m of waiting) {
           this.prepare('UPDATE support_messages SET reply_due_at = NULL WHERE id = ?').run(m.id);
           const user = this.userById(m.user_id);
@@ -477,14 +460,12 @@ export class StandIn {
             );
         }
       }
-      const next = this.db
-        .prepare(
-          `SELECT MIN(t) AS t FROM (
+      const next = this.prepare(
+        `SELECT MIN(t) AS t FROM (
              SELECT MIN(expires_at) AS t FROM numbers WHERE status = 'available'
              UNION ALL SELECT MIN(sms_due_at) FROM numbers WHERE status = 'available'
              UNION ALL SELECT MIN(reply_due_at) FROM support_messages)`,
-        )
-        .get() as { t: number | null };
+      ).get() as { t: number | null };
       this.nextSettleAt = next.t ?? Number.POSITIVE_INFINITY;
     })();
   }
@@ -502,40 +483,36 @@ export class StandIn {
     n: { id: number; user_id: number; price_cents: number },
     status: 'expired' | 'released',
   ): void {
-    const changed = this.db
-      .prepare(
-        "UPDATE numbers SET status = ?, sms_due_at = NULL WHERE id = ? AND status = 'available'",
-      )
-      .run(status, n.id).changes;
+    const changed = this.prepare(
+      "UPDATE numbers SET status = ?, sms_due_at = NULL WHERE id = ? AND status = 'available'",
+    ).run(status, n.id).changes;
     if (changed === 0) return;
-    this.db
-      .prepare(
-        'UPDATE users SET frozen_cents = frozen_cents - ?, balance_cents = balance_cents + ? WHERE id = ?',
-      )
-      .run(n.price_cents, n.price_cents, n.user_id);
+    this.prepare(
+      'UPDATE users SET frozen_cents = frozen_cents - ?, balance_cents = balance_cents + ? WHERE id = ?',
+    ).run(n.price_cents, n.price_cents, n.user_id);
   }
 
   deliverSms(numberId: number, text: string, at: number): boolean {
-    const row = this.db
-      .prepare('SELECT user_id, price_cents FROM numbers WHERE id = ?')
-      .get(numberId) as { user_id: number; price_cents: number } | undefined;
+    const row = this.prepare('SELECT user_id, price_cents FROM numbers WHERE id = ?').get(
+      numberId,
+    ) as { user_id: number; price_cents: number } | undefined;
     if (!row) return false;
-    const changed = this.db
-      .prepare(
-        "UPDATE numbers SET status = 'completed', message_text = ?, message_at = ?, sms_due_at = NULL WHERE id = ? AND status = 'available'",
-      )
-      .run(text, at, numberId).changes;
+    const changed = this.prepare(
+      "UPDATE numbers SET status = 'completed', message_text = ?, message_at = ?, sms_due_at = NULL WHERE id = ? AND status = 'available'",
+    ).run(text, at, numberId).changes;
     if (changed === 0) return false;
-    this.db
-      .prepare('UPDATE users SET frozen_cents = frozen_cents - ? WHERE id = ?')
-      .run(row.price_cents, row.user_id);
+    this.prepare('UPDATE users SET frozen_cents = frozen_cents - ? WHERE id = ?').run(
+      row.price_cents,
+      row.user_id,
+    );
     return true;
   }
 
   numberOf(user: UserRow, code: string): NumberRow {
-    const row = this.db
-      .prepare(`${numberSelect} WHERE n.code = ? AND n.user_id = ?`)
-      .get(code, user.id) as NumberRow | undefined;
+    const row = this.prepare(`${numberSelect} WHERE n.code = ? AND n.user_id = ?`).get(
+      code,
+      user.id,
+    ) as NumberRow | undefined;
     // Someone else's number answers exactly like a missing one, so codes cannot be probed.
     return row ?? fail(404, this.text(user.language, 'unknown_number'));
   }
@@ -550,9 +527,9 @@ export class StandIn {
         c: number;
       }
     ).c;
-    const rows = this.db
-      .prepare(`${numberSelect} WHERE n.user_id = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, NUMBERS_PER_PAGE, (page - 1) * NUMBERS_PER_PAGE) as NumberRow[];
+    const rows = this.prepare(
+      `${numberSelect} WHERE n.user_id = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`,
+    ).all(user.id, NUMBERS_PER_PAGE, (page - 1) * NUMBERS_PER_PAGE) as NumberRow[];
     return { rows, total };
   }
 
@@ -563,11 +540,9 @@ export class StandIn {
   buy(user: UserRow, uuid: string, idempotencyKey: string | null): NumberRow {
     const outcome = this.db.transaction((): Outcome<number> => {
       if (idempotencyKey !== null) {
-        const earlier = this.db
-          .prepare(
-            'SELECT k.number_id, o.uuid FROM purchase_keys k JOIN numbers n ON n.id = k.number_id JOIN offers o ON o.id = n.offer_id WHERE k.user_id = ? AND k.key = ?',
-          )
-          .get(user.id, idempotencyKey) as { number_id: number; uuid: string } | undefined;
+        const earlier = this.prepare(
+          'SELECT k.number_id, o.uuid FROM purchase_keys k JOIN numbers n ON n.id = k.number_id JOIN offers o ON o.id = n.offer_id WHERE k.user_id = ? AND k.key = ?',
+        ).get(user.id, idempotencyKey) as { number_id: number; uuid: string } | undefined;
         if (earlier) {
           if (earlier.uuid !== uuid)
             return {
@@ -582,19 +557,17 @@ export class StandIn {
       const lang = fresh.language;
       if (fresh.email_verified !== 1)
         return { ok: false, status: 403, message: this.text(lang, 'email_unverified') };
-      const offer = this.db
-        .prepare(
-          `SELECT o.*, s.name AS service_name, c.mobile_prefix, c.national_length, c.phone_code FROM offers o
+      const offer = this.prepare(
+        `SELECT o.*, s.name AS service_name, c.mobile_prefix, c.national_length, c.phone_code FROM offers o
            JOIN services s ON s.id = o.service_id JOIN countries c ON c.code = o.country_code WHERE o.uuid = ?`,
-        )
-        .get(uuid) as OfferRow | undefined;
+      ).get(uuid) as OfferRow | undefined;
       if (!offer) return { ok: false, status: 404, message: this.text(lang, 'unknown_offer') };
       if (fresh.balance_cents < offer.price_cents)
         return { ok: false, status: 422, message: this.text(lang, 'insufficient_balance') };
       if (offer.unavailable_attempts > 0) {
-        this.db
-          .prepare('UPDATE offers SET unavailable_attempts = unavailable_attempts - 1 WHERE id = ?')
-          .run(offer.id);
+        this.prepare(
+          'UPDATE offers SET unavailable_attempts = unavailable_attempts - 1 WHERE id = ?',
+        ).run(offer.id);
         return { ok: false, status: 503, message: this.text(lang, 'no_number_now') };
       }
       if (offer.stock <= 0)
@@ -604,45 +577,38 @@ export class StandIn {
       }
       // Conditional updates: a racing purchase that got there first leaves nothing to take.
       if (
-        this.db
-          .prepare('UPDATE offers SET stock = stock - 1 WHERE id = ? AND stock > 0')
-          .run(offer.id).changes === 0
+        this.prepare('UPDATE offers SET stock = stock - 1 WHERE id = ? AND stock > 0').run(offer.id)
+          .changes === 0
       ) {
         return { ok: false, status: 409, message: this.text(lang, 'out_of_stock') };
       }
-      const charged = this.db
-        .prepare(
-          'UPDATE users SET balance_cents = balance_cents - ?, frozen_cents = frozen_cents + ? WHERE id = ? AND balance_cents >= ?',
-        )
-        .run(offer.price_cents, offer.price_cents, user.id, offer.price_cents).changes;
+      const charged = this.prepare(
+        'UPDATE users SET balance_cents = balance_cents - ?, frozen_cents = frozen_cents + ? WHERE id = ? AND balance_cents >= ?',
+      ).run(offer.price_cents, offer.price_cents, user.id, offer.price_cents).changes;
       if (charged === 0) throw new Error('balance changed inside the purchase transaction');
       const now = this.now();
       const smsDue =
         this.opts.simulators && this.opts.smsDelayMs !== null ? now + this.opts.smsDelayMs : null;
       const expires = now + this.opts.numberValidityMs;
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO numbers (code, user_id, offer_id, phone, price_cents, status, created_at, expires_at, sms_due_at)
+        this.prepare(
+          `INSERT INTO numbers (code, user_id, offer_id, phone, price_cents, status, created_at, expires_at, sms_due_at)
              VALUES (?, ?, ?, ?, ?, 'available', ?, ?, ?)`,
-          )
-          .run(
-            randomBytes(8).toString('hex'),
-            user.id,
-            offer.id,
-            this.phoneFor(offer),
-            offer.price_cents,
-            now,
-            expires,
-            smsDue,
-          ).lastInsertRowid,
+        ).run(
+          randomBytes(8).toString('hex'),
+          user.id,
+          offer.id,
+          this.phoneFor(offer),
+          offer.price_cents,
+          now,
+          expires,
+          smsDue,
+        ).lastInsertRowid,
       );
       if (idempotencyKey !== null) {
-        this.db
-          .prepare(
-            'INSERT INTO purchase_keys (user_id, key, number_id, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(user.id, idempotencyKey, id, now);
+        this.prepare(
+          'INSERT INTO purchase_keys (user_id, key, number_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(user.id, idempotencyKey, id, now);
       }
       this.dueAt(smsDue ?? expires);
       this.dueAt(expires);
@@ -678,16 +644,14 @@ export class StandIn {
     at = this.now(),
     replyDueAt: number | null = null,
   ): MessageRow {
-    const last = this.db
-      .prepare('SELECT MAX(created_at) AS t FROM support_messages WHERE user_id = ?')
-      .get(user.id) as { t: number | null };
+    const last = this.prepare(
+      'SELECT MAX(created_at) AS t FROM support_messages WHERE user_id = ?',
+    ).get(user.id) as { t: number | null };
     const createdAt = last.t !== null && last.t >= at ? last.t + 1 : at;
     const id = Number(
-      this.db
-        .prepare(
-          'INSERT INTO support_messages (user_id, author, message, created_at, reply_due_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(user.id, author, message, createdAt, replyDueAt).lastInsertRowid,
+      this.prepare(
+        'INSERT INTO support_messages (user_id, author, message, created_at, reply_due_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, author, message, createdAt, replyDueAt).lastInsertRowid,
     );
     if (replyDueAt !== null) this.dueAt(replyDueAt);
     return { id, author, message, created_at: createdAt };
@@ -695,9 +659,9 @@ export class StandIn {
 
   sendSupportMessage(user: UserRow, message: string): MessageRow {
     return this.db.transaction(() => {
-      const pending = this.db
-        .prepare('SELECT 1 FROM support_messages WHERE user_id = ? AND reply_due_at IS NOT NULL')
-        .get(user.id);
+      const pending = this.prepare(
+        'SELECT 1 FROM support_messages WHERE user_id = ? AND reply_due_at IS NOT NULL',
+      ).get(user.id);
       const replyDue =
         this.opts.simulators && this.opts.operatorDelayMs !== null && !pending
           ? this.now() + this.opts.operatorDelayMs
@@ -708,15 +672,13 @@ export class StandIn {
 
   supportPage(user: UserRow, page: number): { rows: MessageRow[]; total: number } {
     const total = (
-      this.db
-        .prepare('SELECT COUNT(*) AS c FROM support_messages WHERE user_id = ?')
-        .get(user.id) as { c: number }
+      this.prepare('SELECT COUNT(*) AS c FROM support_messages WHERE user_id = ?').get(user.id) as {
+        c: number;
+      }
     ).c;
-    const rows = this.db
-      .prepare(
-        'SELECT id, author, message, created_at FROM support_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(user.id, MESSAGES_PER_PAGE, (page - 1) * MESSAGES_PER_PAGE) as MessageRow[];
+    const rows = this.prepare(
+      'SELECT id, author, message, created_at FROM support_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ).all(user.id, MESSAGES_PER_PAGE, (page - 1) * MESSAGES_PER_PAGE) as MessageRow[];
     return { rows, total };
   }
 }
