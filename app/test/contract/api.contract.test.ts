@@ -325,6 +325,50 @@ describe('the client against the stand-in', () => {
     );
   });
 
+  it('manages the account: verification, language, address, password, rating and removal', async () => {
+    const other = `account-${email}`;
+    const registered = await users.register(
+      new UserModel({ email: other, password: 'first-pass', language: null }),
+    );
+    await Runtime.setUserToken(UserModel.fromJson(inner(registered)).token!.token);
+    const mailbox = async (address: string) =>
+      (
+        (await dev('GET', `mailbox?email=${encodeURIComponent(address)}`)) as {
+          data: { code: string; purpose: string }[];
+        }
+      ).data;
+
+    const tooSoon = await users.reSendEmailVerify();
+    expect(tooSoon.statusCode).toBe(429);
+    expect(typeof message(tooSoon)).toBe('string');
+    const verified = await users.emailVerify((await mailbox(other))[0]!.code);
+    expect([200, 204]).toContain(verified.statusCode);
+    expect(UserModel.fromJson(inner(await users.getUser())).hasVerifiedEmail).toBe(true);
+
+    expect((await users.updateLanguage('tr')).statusCode).toBe(200);
+    const moved = await users.updateMail(`moved-${other}`);
+    expect(moved.statusCode).toBe(200);
+    const movedUser = UserModel.fromJson(inner(moved));
+    expect(movedUser.hasVerifiedEmail).toBe(false);
+    expect(movedUser.language?.code).toBe('tr');
+
+    const oldToken = Runtime.userToken;
+    const changed = await users.updatePassword('second-pass');
+    expect(changed.statusCode).toBe(200);
+    await Runtime.setUserToken(UserModel.fromJson(inner(changed)).token!.token);
+    expect(Runtime.userToken).not.toBe(oldToken);
+
+    const rated = await users.sendRating();
+    expect(rated.statusCode).toBe(200);
+    expect(UserModel.fromJson(inner(rated)).ratingRewardRedeemed).toBe(true);
+
+    expect((await users.removeAccountRequest()).statusCode).toBe(204);
+    const removal = (await mailbox(`moved-${other}`)).find((m) => m.purpose === 'remove')!;
+    expect((await users.removeAccountConfirm(removal.code)).statusCode).toBe(204);
+    expect((await users.getUser()).statusCode).toBe(401);
+    await Runtime.setUserToken(null);
+  });
+
   it('signs in with an account of the identity simulator', async () => {
     const grant = (await dev('POST', 'identity/google', {
       email: `g-${email}`,
