@@ -44,6 +44,21 @@ describe('support chat', () => {
     );
   });
 
+  it('keeps a due answer before a message sent after it was due', async () => {
+    const token = await h.signUp('order@example.com');
+    await h.call('POST', '/me/messages', { token, body: { message: 'first' } });
+    h.clock.advance(10_000);
+    await h.call('POST', '/me/messages', { token, body: { message: 'second' } });
+    const page = (await h.call('GET', '/me/messages?page=1', { token })).body.data;
+    assert.deepEqual(
+      page.map((m: { message: string; author: string }) =>
+        m.author === 'user' ? m.message : 'answer',
+      ),
+      ['second', 'answer', 'first'],
+    );
+    assert.equal(page[1].createdAt, new Date(START + 4000).toISOString());
+  });
+
   it('pages 20 at a time and keeps conversations apart', async () => {
     const token = await h.signUp('pages@example.com');
     const other = await h.signUp('other@example.com');

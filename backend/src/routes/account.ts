@@ -182,7 +182,12 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
         ),
       },
     },
-    async (request) =>
-      wrap(messageJson(standIn.sendSupportMessage(signedIn(request), request.body.message.trim()))),
+    async (request) => {
+      // An answer already due is written first, so it keeps its place before this message.
+      standIn.settle();
+      return wrap(
+        messageJson(standIn.sendSupportMessage(signedIn(request), request.body.message.trim())),
+      );
+    },
   );
 }
