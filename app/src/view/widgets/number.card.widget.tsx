@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
@@ -128,8 +128,15 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 5,
   },
-  shadowActive: { shadowColor: '#1e88e5' },
-  shadowIdle: { shadowColor: '#9e9e9e' },
+  // The browser draws only boxShadow; phones draw the shadow* props.
+  shadowActive: Platform.select({
+    web: { boxShadow: '0px 3px 10px rgba(30, 136, 229, 0.45)' },
+    default: { shadowColor: '#1e88e5' },
+  }),
+  shadowIdle: Platform.select({
+    web: { boxShadow: '0px 3px 10px rgba(158, 158, 158, 0.45)' },
+    default: { shadowColor: '#9e9e9e' },
+  }),
   pressed: { opacity: 0.8 },
   flagColumn: { width: 72, alignItems: 'center' },
   countryName: { marginTop: 4, textAlign: 'center' },
