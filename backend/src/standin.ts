@@ -171,6 +171,12 @@ export class StandIn {
         'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
     );
     if (!user || !ok) {
+      if (this.loginFailures.size > 10_000) {
+        // Addresses are caller-chosen, so stale entries are dropped before the map can grow without end.
+        for (const [key, entry] of this.loginFailures) {
+          if (this.now() - entry.since >= LOGIN_LOCK_MS) this.loginFailures.delete(key);
+        }
+      }
       const current = this.loginFailures.get(address);
       const fresh = !current || this.now() - current.since >= LOGIN_LOCK_MS;
       this.loginFailures.set(
