@@ -8,7 +8,6 @@ const googleSignInDir = path.dirname(
 module.exports = {
   preset: 'jest-expo',
   setupFiles: [path.join(googleSignInDir, 'jest/build/jest/setup.js')],
-  setupFilesAfterEach: undefined,
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
   transformIgnorePatterns: [

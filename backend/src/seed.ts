@@ -68,7 +68,8 @@ export function seedDatabase(db: Db): void {
         const roll = random();
         const stock = roll < 0.15 ? 0 : Math.floor(5 + random() * 400);
         const price = 15 + Math.floor(random() * 30) * 5;
-        const quality = 1 + Math.floor(random() * 5);
+        // Quality is a percentage; the client draws it as five stars.
+        const quality = 10 + Math.floor(random() * 91);
         const flaky = random() < 0.3 ? 1 : 0;
         addOffer.run(randomUUID(), serviceId, c.code, price, stock, quality, flaky);
       }

@@ -126,7 +126,10 @@ describe('catalogue', () => {
     for (const c of offers) {
       assert.match(c.code, /^[A-Z]{2}$/);
       assert.match(c.phoneCode, /^\d{1,4}$/);
-      assert.match(c.quality, /^[1-5]$/);
+      assert.ok(
+        Number(c.quality) >= 0 && Number(c.quality) <= 100,
+        `quality ${c.quality} is a percentage`,
+      );
       assert.match(c.offer.data.uuid, /^[0-9a-f-]{36}$/);
       assert.match(c.offer.data.price, /^\d+\.\d\d$/);
       assert.equal(c.offer.data.priceFormatted, `$${c.offer.data.price}`);
@@ -267,10 +270,40 @@ describe('devices', () => {
       204,
     );
     for (const bad of [
-      { ...device, deviceId: null },
+      { ...device, deviceId: 7 },
       { ...device, deviceModel: 7 },
     ]) {
       assert.equal((await h.call('POST', '/devices', { body: bad })).status, 400);
     }
+  });
+
+  it('keys a device without a platform id by its push token', async () => {
+    const device = {
+      firebaseToken: 'push-ios',
+      deviceId: null,
+      platform: 'android',
+      deviceOS: null,
+      deviceModel: null,
+      deviceType: null,
+      deviceLanguage: 'en_US',
+      appVersion: '1.0.0',
+      appBuildNumber: '1',
+      appPackageName: 'app.example',
+    };
+    assert.equal((await h.call('POST', '/devices', { body: device })).status, 204);
+    assert.equal((await h.call('POST', '/devices', { body: device })).status, 204);
+    const before = h.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number };
+    assert.equal(
+      (await h.call('POST', '/devices', { body: { ...device, firebaseToken: null } })).status,
+      204,
+    );
+    const rows = h.db
+      .prepare("SELECT firebase_token FROM devices WHERE device_id LIKE 'push:%'")
+      .all();
+    assert.deepEqual(rows, [{ firebase_token: 'push-ios' }]);
+    assert.equal(
+      (h.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n,
+      before.n,
+    );
   });
 });

@@ -3,6 +3,7 @@ import { type RouteContext, objectBody, schemas, signedIn } from '../context.ts'
 import { fail, noContent, queryText } from '../http.ts';
 import { decimal, descriptionIn, languageJson, money, userJson, wrap } from '../shapes.ts';
 import { logoSvg } from '../logo.ts';
+import { digest } from '../security.ts';
 
 interface ServiceRow {
   id: number;
@@ -201,7 +202,7 @@ export function catalogRoutes({
           {
             ...Object.fromEntries(deviceFields.map((f) => [f, schemas.nullableText])),
             firebaseToken: { type: ['string', 'null'], maxLength: 4096 },
-            deviceId: { type: 'string', minLength: 1, maxLength: 200 },
+            deviceId: { type: ['string', 'null'], minLength: 1, maxLength: 200 },
           },
           ['deviceId'],
         ),
@@ -209,6 +210,10 @@ export function catalogRoutes({
     },
     async (request, reply) => {
       const b = request.body;
+      // Phones without a platform device id (iOS, the web build) send null; such a device is
+      // known by its push token instead. With neither there is nothing to address later.
+      const key = b.deviceId ?? (b.firebaseToken ? `push:${digest(b.firebaseToken)}` : null);
+      if (key === null) return noContent(reply);
       db.prepare(
         `INSERT INTO devices (device_id, user_id, firebase_token, platform, device_os, device_model, device_type,
            device_language, app_version, app_build_number, app_package_name, updated_at)
@@ -219,7 +224,7 @@ export function catalogRoutes({
            app_build_number = excluded.app_build_number, app_package_name = excluded.app_package_name,
            updated_at = excluded.updated_at`,
       ).run(
-        b.deviceId,
+        key,
         request.user?.id ?? null,
         b.firebaseToken ?? null,
         b.platform ?? null,

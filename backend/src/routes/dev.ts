@@ -185,7 +185,7 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
             countries[i % countries.length]!.code,
             10 + (i % 40) * 5,
             stock,
-            1 + (i % 5),
+            10 + ((i * 37) % 91),
           );
           uuids.push(uuid);
         }
