@@ -80,6 +80,22 @@ export async function freePort(): Promise<number> {
   });
 }
 
+const liveGroups = new Set<number>();
+
+// A journey that crashes must not leave its stand-in or web server behind.
+process.once('exit', () => {
+  for (const pgid of liveGroups) {
+    try {
+      process.kill(-pgid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => process.exit(130));
+}
+
 /** A child in its own process group, stopped by that group's id. */
 class Group {
   private readonly child: ChildProcess;
@@ -99,7 +115,14 @@ class Group {
     };
     this.child.stdout?.on('data', keep);
     this.child.stderr?.on('data', keep);
-    this.exited = new Promise((resolve) => this.child.once('exit', () => resolve()));
+    const pid = this.child.pid;
+    if (pid !== undefined) liveGroups.add(pid);
+    this.exited = new Promise((resolve) =>
+      this.child.once('exit', () => {
+        if (pid !== undefined) liveGroups.delete(pid);
+        resolve();
+      }),
+    );
   }
 
   get running(): boolean {

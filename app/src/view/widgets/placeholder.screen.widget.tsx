@@ -11,10 +11,19 @@ function goBack(): void {
 }
 
 /** A screen whose content is not built yet: its title, a plain note and a working back button. */
-export function PlaceholderScreen({ titleKey, testID }: { titleKey: string; testID?: string }) {
+export function PlaceholderScreen({
+  titleKey,
+  testID,
+  showBack = true,
+}: {
+  titleKey: string;
+  testID?: string;
+  /** Off for a tab, which has nothing to go back to. */
+  showBack?: boolean;
+}) {
   return (
     <View style={styles.root} testID={testID}>
-      <AppTopBar title={Language.getLanguage(titleKey)} onBack={goBack} />
+      <AppTopBar title={Language.getLanguage(titleKey)} onBack={showBack ? goBack : undefined} />
       <View style={styles.body}>
         <Text style={styles.text}>{Language.getLanguage('This page is coming soon.')}</Text>
       </View>
