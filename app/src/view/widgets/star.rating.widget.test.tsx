@@ -3,9 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StarRating } from './star.rating.widget';
 
 function kinds(): string[] {
-  return screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && /^star\./.test(String(node.props.testID)),
-  ).map((node) => String(node.props.testID).slice('star.'.length));
+  return String(screen.getByTestId('star.rating').props.accessibilityLabel).split(' ');
 }
 
 describe('StarRating', () => {

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
 export type StarKind = 'full' | 'half' | 'empty';
 
-const STAR_PATH = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
+const STAR_PATH =
+  'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
 const AMBER = '#ffb300';
 const GREY = '#9e9e9e';
 
@@ -15,31 +15,10 @@ export function buildStar(index: number, rating: number): StarKind {
   return 'empty';
 }
 
-function Star({ kind, size }: { kind: StarKind; size: number }) {
-  return (
-    <View testID={`star.${kind}`}>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        {kind === 'half' ? (
-          <Defs>
-            <LinearGradient id="half" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0.5" stopColor={AMBER} stopOpacity={1} />
-              <Stop offset="0.5" stopColor={AMBER} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
-        ) : null}
-        <Path
-          d={STAR_PATH}
-          fill={kind === 'full' ? AMBER : kind === 'half' ? 'url(#half)' : 'none'}
-          stroke={kind === 'empty' ? GREY : AMBER}
-          strokeWidth={1.5}
-          strokeLinejoin="round"
-        />
-      </Svg>
-    </View>
-  );
-}
-
-/** A country's quality (a percentage) as five stars. */
+/**
+ * A country's quality (a percentage) as five stars. All five share one drawing surface: the
+ * country list shows a badge per row and re-sorts them on every order change.
+ */
 export const StarRating = memo(function StarRating({
   percent,
   size = 14,
@@ -48,15 +27,38 @@ export const StarRating = memo(function StarRating({
   size?: number;
 }) {
   const rating = (percent / 100) * 5;
+  const kinds = [0, 1, 2, 3, 4].map((i) => buildStar(i, rating));
   return (
-    <View style={styles.row} accessibilityLabel={`${rating} / 5`}>
-      {[0, 1, 2, 3, 4].map((i) => (
-        <Star key={i} kind={buildStar(i, rating)} size={size} />
+    <Svg
+      width={size * 5}
+      height={size}
+      viewBox="0 0 120 24"
+      testID="star.rating"
+      accessibilityLabel={kinds.join(' ')}
+    >
+      <Defs>
+        <ClipPath id="star-left-half">
+          <Rect x={0} y={0} width={12} height={24} />
+        </ClipPath>
+      </Defs>
+      {kinds.map((kind, i) => (
+        <G key={i} transform={`translate(${i * 24}, 0)`}>
+          <Path
+            d={STAR_PATH}
+            fill="none"
+            stroke={kind === 'empty' ? GREY : AMBER}
+            strokeWidth={1.5}
+            strokeLinejoin="round"
+          />
+          {kind !== 'empty' ? (
+            <Path
+              d={STAR_PATH}
+              fill={AMBER}
+              clipPath={kind === 'half' ? 'url(#star-left-half)' : undefined}
+            />
+          ) : null}
+        </G>
       ))}
-    </View>
+    </Svg>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
 });
