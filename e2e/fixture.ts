@@ -218,6 +218,33 @@ export async function webBuild(): Promise<string> {
   const dir = path.join(ARTIFACTS, `web-${sourceHash()}`);
   if (existsSync(path.join(dir, 'index.html'))) return dir;
   mkdirSync(ARTIFACTS, { recursive: true });
+  // Runs started side by side (a journey and the bench) build once: the others wait.
+  const lock = path.join(ARTIFACTS, 'build.lock');
+  const waitStarted = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (existsSync(path.join(dir, 'index.html'))) return dir;
+      const held = statSync(lock, { throwIfNoEntry: false });
+      // A lock older than any build is left from a run that was killed.
+      if (held && Date.now() - held.mtimeMs > 600_000)
+        rmSync(lock, { recursive: true, force: true });
+      if (Date.now() - waitStarted > 900_000) throw new Error('Waited too long for another build');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  try {
+    if (existsSync(path.join(dir, 'index.html'))) return dir;
+    await buildInto(dir);
+    return dir;
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+async function buildInto(dir: string): Promise<void> {
   for (const name of existsSync(ARTIFACTS) ? readdirSync(ARTIFACTS) : []) {
     if (name.startsWith('web-'))
       rmSync(path.join(ARTIFACTS, name), { recursive: true, force: true });
@@ -239,7 +266,6 @@ export async function webBuild(): Promise<string> {
   }
   cpSync(tmp, dir, { recursive: true });
   rmSync(tmp, { recursive: true, force: true });
-  return dir;
 }
 
 export function jsFiles(buildDir: string): string[] {
