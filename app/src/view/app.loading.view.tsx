@@ -2,7 +2,6 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Config } from '../config';
 import { debugPrint } from '../core';
 import { Language } from '../language';
 import { UserModel } from '../model/user.model';
@@ -64,7 +63,6 @@ export function AppLoadingView() {
   const loadingRef = useRef(false);
   const mounted = useRef(true);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const baseUrlProblem = Config.baseUrlProblem;
 
   const _startApp = useCallback(async () => {
     if (loadingRef.current) return;
@@ -106,31 +104,27 @@ export function AppLoadingView() {
 
   useEffect(() => {
     mounted.current = true;
-    if (!baseUrlProblem) void _startApp();
+    void _startApp();
     return () => {
       mounted.current = false;
       if (resetTimer.current !== null) clearTimeout(resetTimer.current);
     };
-  }, [_startApp, baseUrlProblem]);
+  }, [_startApp]);
 
   const _buildErrorWidget = () => (
     <View style={styles.errorColumn} testID="app-start-error">
       <View style={styles.errorBox}>
-        <Text style={styles.errorText}>
-          {baseUrlProblem ?? Language.getLanguage(CONNECTION_ERROR)}
-        </Text>
+        <Text style={styles.errorText}>{Language.getLanguage(CONNECTION_ERROR)}</Text>
       </View>
-      {baseUrlProblem ? null : (
-        <Pressable
-          testID="app-start-retry"
-          accessibilityRole="button"
-          accessibilityLabel={Language.getLanguage('Try again')}
-          onPress={() => void _startApp()}
-          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-        >
-          <Text style={styles.retryText}>{Language.getLanguage('Try again')}</Text>
-        </Pressable>
-      )}
+      <Pressable
+        testID="app-start-retry"
+        accessibilityRole="button"
+        accessibilityLabel={Language.getLanguage('Try again')}
+        onPress={() => void _startApp()}
+        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+      >
+        <Text style={styles.retryText}>{Language.getLanguage('Try again')}</Text>
+      </Pressable>
     </View>
   );
 
