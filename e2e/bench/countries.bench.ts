@@ -61,7 +61,10 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
   const token = await stack.api.register(email);
   await stack.api.verify(email);
   // A lower-case first letter puts the service first in the catalogue's descending order.
-  const created = await stack.api.call('POST', 'dev/services', { name: 'zz bench', offers: OFFERS });
+  const created = await stack.api.call('POST', 'dev/services', {
+    name: 'zz bench',
+    offers: OFFERS,
+  });
   const serviceId = Number((created.data as { id: unknown }).id);
 
   const context = await appContext(browser, stack, { token, introductionDone: true });
@@ -99,7 +102,8 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
   console.log(`  tap on an order to re-sorted list     ${median(sorting).toFixed(1)} ms`);
 }
 
-const isEntry = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+const isEntry =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isEntry) {
   if (!findChromium()) {
     console.log('No Chromium found on PATH (or CHROMIUM_PATH): country list bench skipped.');

@@ -34,10 +34,13 @@ async function firstServiceAndOffers(stack: Stack, token: string) {
   assert.ok(Array.isArray(services) && services.length > 0);
   // The tab lists services by name, descending by character code.
   const names = services.map((s) => asRecord(s));
-  names.sort((a, b) => (String(a.name) < String(b.name) ? 1 : String(a.name) > String(b.name) ? -1 : 0));
+  names.sort((a, b) =>
+    String(a.name) < String(b.name) ? 1 : String(a.name) > String(b.name) ? -1 : 0,
+  );
   const service = names[0]!;
-  const countries = (await stack.api.call('GET', `products/${String(service.id)}`, undefined, token))
-    .data;
+  const countries = (
+    await stack.api.call('GET', `products/${String(service.id)}`, undefined, token)
+  ).data;
   assert.ok(Array.isArray(countries));
   const offers: Offer[] = countries.map((c) => {
     const country = asRecord(c);
@@ -116,7 +119,11 @@ describe('buying a number', { skip }, () => {
     await page.getByTestId('country.order.order_with_price').waitFor({ state: 'detached' });
     const prices = await shownPrices(page);
     assert.ok(prices.length > 1);
-    assert.deepEqual(prices, [...prices].sort((a, b) => b - a), 'prices are not in descending order');
+    assert.deepEqual(
+      prices,
+      [...prices].sort((a, b) => b - a),
+      'prices are not in descending order',
+    );
 
     const needle = offer.name.slice(0, 3).toUpperCase();
     await page.getByTestId('country.search').fill(needle);
@@ -222,7 +229,12 @@ describe('buying a number', { skip }, () => {
 
     const bar = page.getByTestId('subcription.progress');
     await page.waitForFunction(
-      () => Number(document.querySelector('[data-testid="subcription.progress"]')?.getAttribute('aria-valuenow')) >= 3,
+      () =>
+        Number(
+          document
+            .querySelector('[data-testid="subcription.progress"]')
+            ?.getAttribute('aria-valuenow'),
+        ) >= 3,
     );
     const grown = await bar.boundingBox();
     await screenshot(page, 'purchase-later-attempt');

@@ -1,10 +1,4 @@
-import {
-  envelope,
-  numberJson,
-  paged,
-  refusal,
-  serviceJson,
-} from '../../test/builders';
+import { envelope, numberJson, paged, refusal, serviceJson } from '../../test/builders';
 import {
   installFakeFetch,
   networkError,
@@ -96,7 +90,11 @@ describe('fetchServices', () => {
     installFakeFetch(
       routes({
         'GET products': {
-          body: envelope([serviceJson({ name: 'Chat' }), { id: 'x' }, serviceJson({ name: 'Mail' })]),
+          body: envelope([
+            serviceJson({ name: 'Chat' }),
+            { id: 'x' },
+            serviceJson({ name: 'Mail' }),
+          ]),
         },
       }),
     );
@@ -133,9 +131,9 @@ describe('fetchServices', () => {
   it('prints the connection failure to the debug console', async () => {
     installFakeFetch(routes({ 'GET products': () => networkError('offline') }));
     await ProductProvider.instance.fetchServices();
-    expect(debugLines.some((l) => l.startsWith('Sunucuya bağlanılamadı.') && l.includes('offline'))).toBe(
-      true,
-    );
+    expect(
+      debugLines.some((l) => l.startsWith('Sunucuya bağlanılamadı.') && l.includes('offline')),
+    ).toBe(true);
   });
 
   it('keeps one retry chain however often the user pulls while the backend is down', async () => {
@@ -210,13 +208,19 @@ describe('purchaseProduct', () => {
     const purchase = requests.find((r) => r.method === 'POST');
     expect(purchase?.json).toEqual({ uuid: 'offer-1' });
     expect(purchase?.headers['Idempotency-Key']).toBe('key-1');
-    expect(requests.some((r) => r.method === 'GET' && r.route === 'numbers' && r.query.page === '1')).toBe(
-      true,
-    );
+    expect(
+      requests.some((r) => r.method === 'GET' && r.route === 'numbers' && r.query.page === '1'),
+    ).toBe(true);
   });
 
   it.each([
-    ['verification', 403, refusal('Verify your e-mail first'), 'Verify your e-mail first', '/account/verify-mail'],
+    [
+      'verification',
+      403,
+      refusal('Verify your e-mail first'),
+      'Verify your e-mail first',
+      '/account/verify-mail',
+    ],
     ['verification', 403, {}, 'Something went wrong', '/account/verify-mail'],
     ['balance', 422, refusal('Not enough balance'), 'Not enough balance', '/fill-balance'],
     ['balance', 422, null, 'Something went wrong', '/fill-balance'],
@@ -244,7 +248,12 @@ describe('purchaseProduct', () => {
 
   it.each<[string, FakeResult, boolean, string[]]>([
     ['a 500 before the last attempt', { status: 500, body: refusal('busy') }, false, []],
-    ['a 500 on the last attempt', { status: 500, body: refusal('No number in stock') }, true, ['No number in stock']],
+    [
+      'a 500 on the last attempt',
+      { status: 500, body: refusal('No number in stock') },
+      true,
+      ['No number in stock'],
+    ],
     ['a bare 500 on the last attempt', { status: 500 }, true, ['Something went wrong']],
     ['a transport failure before the last attempt', networkError(), false, []],
     ['a transport failure on the last attempt', networkError(), true, ['Something went wrong']],
@@ -257,4 +266,3 @@ describe('purchaseProduct', () => {
     expect(opened).toEqual([]);
   });
 });
-

@@ -167,9 +167,20 @@ export class ProductProvider extends ChangeNotifier {
     return true;
   }
 
-  private _refuseAndRedirect(envelope: ResponseEnvelope, route: '/account/verify-mail' | '/fill-balance') {
+  private _refuseAndRedirect(
+    envelope: ResponseEnvelope,
+    route: '/account/verify-mail' | '/fill-balance',
+  ) {
     MessageService.showError(refusalMessage(envelope) ?? Language.getLanguage('error_text'));
-    setTimeout(() => Routes.openPage(route), REDIRECT_DELAY_MS);
+    setTimeout(() => {
+      // Two seconds later the app may be in a state where no screen can be pushed; a timer
+      // has nobody to report to, so the failure goes to the debug console.
+      try {
+        Routes.openPage(route);
+      } catch (error) {
+        debugPrint(String(error));
+      }
+    }, REDIRECT_DELAY_MS);
   }
 }
 

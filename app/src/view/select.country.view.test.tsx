@@ -20,7 +20,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function offer(code: string, name: string, phoneCode: string, quality: number, price: string, count: number) {
+function offer(
+  code: string,
+  name: string,
+  phoneCode: string,
+  quality: number,
+  price: string,
+  count: number,
+) {
   return AvailableCountryModel.fromJson(
     countryJson({ code, name, phoneCode, quality }, { uuid: code, price, count }),
   );

@@ -81,7 +81,10 @@ describe('SelectServiceView', () => {
     world.backend.fail('GET products/{id}', async (request) => {
       await gate;
       world.backend.clearFailures();
-      return { status: 200, body: { data: world.backend.state.countries[Number(request.route.split('/')[1])] } };
+      return {
+        status: 200,
+        body: { data: world.backend.state.countries[Number(request.route.split('/')[1])] },
+      };
     });
     await openServicesTab(world);
 
@@ -94,7 +97,9 @@ describe('SelectServiceView', () => {
     await advance(0);
 
     expect(world.backend.callsTo('GET products/{id}')).toHaveLength(1);
-    expect(world.platform.analyticsEvents.filter((e) => e.name === 'click_product')).toHaveLength(1);
+    expect(world.platform.analyticsEvents.filter((e) => e.name === 'click_product')).toHaveLength(
+      1,
+    );
     expect(world.prints.some((line) => /offer/.test(line))).toBe(true);
     expect(routeStack()).toEqual(['/home', '/select-country']);
     const service = ProductProvider.instance.services?.[0];
@@ -104,7 +109,11 @@ describe('SelectServiceView', () => {
 
   it.each([
     ['the request fails', 'network' as const, 'error_text'],
-    ['the reply has no list', { status: 500, body: refusal('Catalogue closed') }, 'Catalogue closed'],
+    [
+      'the reply has no list',
+      { status: 500, body: refusal('Catalogue closed') },
+      'Catalogue closed',
+    ],
   ])('when %s it shows an error notice and gives the card back', async (_label, answer, notice) => {
     const world = setUpWorld();
     world.backend.fail('GET products/{id}', answer);
@@ -119,5 +128,4 @@ describe('SelectServiceView', () => {
     await advance(0);
     expect(routeStack()).toEqual(['/home', '/select-country']);
   });
-
 });

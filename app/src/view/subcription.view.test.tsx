@@ -121,7 +121,8 @@ describe('SubcriptionView attempt run', () => {
 
   it('a 422 on the third attempt ends the run after three requests and opens the balance screen 2 seconds later', async () => {
     const world = await openPurchase({
-      purchase: (n) => (n < 3 ? { status: 500 } : { status: 422, body: refusal('Not enough balance') }),
+      purchase: (n) =>
+        n < 3 ? { status: 500 } : { status: 422, body: refusal('Not enough balance') },
     });
     tapBuy();
     await advance(3000);
@@ -146,7 +147,9 @@ describe('SubcriptionView attempt run', () => {
     expect(screen.getByText('continue')).toBeTruthy();
     await advance(10_000);
     expect(purchases(world)).toHaveLength(4);
-    expect(world.platform.analyticsEvents.filter((e) => e.name === 'click_buy_product')).toHaveLength(2);
+    expect(
+      world.platform.analyticsEvents.filter((e) => e.name === 'click_buy_product'),
+    ).toHaveLength(2);
   });
 
   it('a new run started while a cancelled attempt is still on the wire waits for it: never two attempts at once', async () => {
@@ -194,14 +197,17 @@ describe('SubcriptionView content', () => {
   it.each([
     ['subcription.eula', 'settings_eula_url', 'settings_eula_text'],
     ['subcription.privacy', 'settings_privacy_url', 'settings_privacy_text'],
-  ])('%s opens the web page screen with its translated address', async (testID, urlKey, titleKey) => {
-    await openPurchase();
-    Language.translations = [
-      new TranslationsModel(urlKey, 'https://example.com/page'),
-      new TranslationsModel(titleKey, 'The page'),
-    ];
-    fireEvent.press(screen.getByTestId(testID));
-    await advance(0);
-    expect(routeStack()).toEqual(['/select-country', '/subcription', '/webview']);
-  });
+  ])(
+    '%s opens the web page screen with its translated address',
+    async (testID, urlKey, titleKey) => {
+      await openPurchase();
+      Language.translations = [
+        new TranslationsModel(urlKey, 'https://example.com/page'),
+        new TranslationsModel(titleKey, 'The page'),
+      ];
+      fireEvent.press(screen.getByTestId(testID));
+      await advance(0);
+      expect(routeStack()).toEqual(['/select-country', '/subcription', '/webview']);
+    },
+  );
 });

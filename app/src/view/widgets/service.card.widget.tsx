@@ -66,11 +66,7 @@ function ServiceLogo({ uri }: { uri: string }) {
  * One service of the catalogue; the whole card is the tap target. Not memoised: a language
  * change re-renders the list with the same records and the texts must be looked up again.
  */
-export function ServiceCardWidget({
-  service,
-  onSelect,
-  loadingServiceId,
-}: ServiceCardWidgetProps) {
+export function ServiceCardWidget({ service, onSelect, loadingServiceId }: ServiceCardWidgetProps) {
   const isLoading = loadingServiceId === String(service.serviceId);
   const stockText = Language.getLanguage('service_country_stock_text').replaceAll(
     '{stock_count}',

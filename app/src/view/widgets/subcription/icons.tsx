@@ -28,7 +28,9 @@ export function Icon({ name, size = 24, color = '#222' }: IconProps) {
           <Path d="M9 9l6 6M15 9l-6 6" {...stroke} />
         </>
       ) : null}
-      {name === 'filter' ? <Path d="M3 5h18l-7 8v6l-4 2v-8z" {...stroke} strokeLinejoin="round" /> : null}
+      {name === 'filter' ? (
+        <Path d="M3 5h18l-7 8v6l-4 2v-8z" {...stroke} strokeLinejoin="round" />
+      ) : null}
       {name === 'help' ? (
         <>
           <Circle cx={12} cy={12} r={9} {...stroke} />
