@@ -22,14 +22,26 @@ const INACTIVE = '#9e9e9e';
 interface TabItem {
   icon: AppIconName;
   testID: string;
+  /** Read out by screen readers; the bar itself shows icons only. */
+  labelKey: string;
   onTap?: () => void;
 }
 
 function _navBarsItems(): TabItem[] {
   return [
-    { icon: 'home', testID: 'tab-numbers' },
-    { icon: 'flame', testID: 'tab-services', onTap: () => AnalyticsService.clickProductsPage() },
-    { icon: 'person', testID: 'tab-settings', onTap: () => AnalyticsService.clickSettingsPage() },
+    { icon: 'home', testID: 'tab-numbers', labelKey: 'numbers_view_title' },
+    {
+      icon: 'flame',
+      testID: 'tab-services',
+      labelKey: 'services_view_title',
+      onTap: () => AnalyticsService.clickProductsPage(),
+    },
+    {
+      icon: 'person',
+      testID: 'tab-settings',
+      labelKey: 'settings_view_title',
+      onTap: () => AnalyticsService.clickSettingsPage(),
+    },
   ];
 }
 
@@ -81,6 +93,8 @@ export function BottomNavigationTabView() {
     };
 
     const stateRefreshIfLanuguageChange = () => {
+      // Until start-up has chosen a language there is nothing to compare.
+      if (!Language.hasSelectedLanguage) return;
       const selected = Language.selectedLanguage;
       if (lastLanguage.current !== selected) {
         lastLanguage.current = selected;
@@ -100,7 +114,7 @@ export function BottomNavigationTabView() {
         }
         stateRefreshIfLanuguageChange();
       } catch (error) {
-        // A language that was never selected must not take the shell down.
+        // A failed check must not take the home screen down; the next tick tries again.
         debugPrint(error instanceof Error ? error.message : String(error));
       }
     }, HOUSEKEEPING_MS);
@@ -130,7 +144,7 @@ export function BottomNavigationTabView() {
             key={item.testID}
             testID={item.testID}
             accessibilityRole="tab"
-            accessibilityLabel={item.testID}
+            accessibilityLabel={Language.getLanguage(item.labelKey)}
             accessibilityState={{ selected: i === index }}
             style={styles.item}
             onPress={() => {
