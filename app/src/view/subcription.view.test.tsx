@@ -78,6 +78,10 @@ describe('SubcriptionView attempt run', () => {
     expect(world.platform.analyticsEvents.map((e) => e.name)).toContain('click_buy_product');
     expect(routeStack()).toEqual(['/select-country', '/subcription', '/login']);
     expect(purchases(world)).toHaveLength(0);
+    // The purchase screen, now covered by sign-in, is still idle underneath.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('continue', hidden)).toBeTruthy();
+    expect(screen.getByTestId('subcription.buy', hidden)).toBeEnabled();
   });
 
   it('sends the first attempt a second after the tap, with the button disabled until the second attempt', async () => {

@@ -51,10 +51,11 @@ export class PageController extends ChangeNotifier {
 export interface SizeReportingWidgetProps {
   children: ReactNode;
   onSizeChange: (size: { width: number; height: number }) => void;
+  testID?: string;
 }
 
 /** Reports its laid-out size after each layout, only when it differs from the last one. */
-export function SizeReportingWidget({ children, onSizeChange }: SizeReportingWidgetProps) {
+export function SizeReportingWidget({ children, onSizeChange, testID }: SizeReportingWidgetProps) {
   const oldSize = useRef<{ width: number; height: number } | null>(null);
   const _notifySize = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -63,7 +64,11 @@ export function SizeReportingWidget({ children, onSizeChange }: SizeReportingWid
     oldSize.current = { width, height };
     onSizeChange({ width, height });
   };
-  return <View onLayout={_notifySize}>{children}</View>;
+  return (
+    <View testID={testID} onLayout={_notifySize}>
+      {children}
+    </View>
+  );
 }
 
 export interface ExpandablePageViewProps {
@@ -124,7 +129,10 @@ export function ExpandablePageView({ children, controller, testID }: ExpandableP
 
   const _sizeReportingChildren = pages.map((page, index) => (
     <View key={index} style={[styles.page, { width }]}>
-      <SizeReportingWidget onSizeChange={(size) => storeHeight(index, size.height)}>
+      <SizeReportingWidget
+        testID={testID ? `${testID}.page.${index}` : undefined}
+        onSizeChange={(size) => storeHeight(index, size.height)}
+      >
         {page}
       </SizeReportingWidget>
     </View>
@@ -136,7 +144,10 @@ export function ExpandablePageView({ children, controller, testID }: ExpandableP
       aria-valuenow={currentPage}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
-      <Animated.View style={{ height: animatedHeight, overflow: 'hidden' }}>
+      <Animated.View
+        testID={testID ? `${testID}.box` : undefined}
+        style={{ height: animatedHeight, overflow: 'hidden' }}
+      >
         <ScrollView
           ref={scrollRef}
           horizontal
