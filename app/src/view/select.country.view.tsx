@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
@@ -275,7 +284,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#111',
     height: 44,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // The web style sheet knows 'none', which the phone style types do not.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   list: { paddingBottom: 24 },
   stars: { position: 'absolute', top: 14, right: 24 },
