@@ -1,7 +1,8 @@
 type Sink = (line: string) => void;
 
 let sink: Sink = (line) => {
-  if ((typeof __DEV__ !== 'undefined' && __DEV__) || process.env.NODE_ENV === 'test') {
+  // Development builds only; tests watch the lines through their own sink.
+  if (process.env.NODE_ENV !== 'test' && typeof __DEV__ !== 'undefined' && __DEV__) {
     console.log(line);
   }
 };
