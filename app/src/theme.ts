@@ -38,3 +38,18 @@ export const theme = {
 } as const;
 
 export type Theme = typeof theme;
+
+/** The raised white card the catalogue lists draw their rows on. */
+export const cardSurface = {
+  flexDirection: 'row',
+  backgroundColor: theme.surface,
+  borderRadius: 12,
+  padding: 12,
+  marginHorizontal: 12,
+  marginVertical: 6,
+  shadowColor: '#000',
+  shadowOpacity: 0.06,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 1,
+} as const;

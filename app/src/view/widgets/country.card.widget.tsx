@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import type { AvailableCountryModel } from '../../model/available.country.model';
+import { cardSurface } from '../../theme';
 import { CountryFlag } from './country.flag.widget';
 
 export interface CountryCardWidgetProps {
@@ -56,19 +57,7 @@ export const CountryCardWidget = memo(function CountryCardWidget({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 12,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: cardSurface,
   left: { alignItems: 'center', marginRight: 12, width: 48 },
   prefixBadge: {
     marginTop: 6,

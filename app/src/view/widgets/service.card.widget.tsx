@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { Language } from '../../language';
 import type { AvailableServiceModel } from '../../model/available.service.model';
+import { cardSurface } from '../../theme';
 import { AppIcon } from './app.icon.widget';
 
 export interface ServiceCardWidgetProps {
@@ -105,19 +106,7 @@ export function ServiceCardWidget({ service, onSelect, loadingServiceId }: Servi
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 12,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: cardSurface,
   logo: {
     width: 52,
     height: 52,
