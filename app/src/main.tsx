@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from './config';
@@ -9,9 +8,10 @@ import { platform, type PushMessage } from './platform';
 import { RootNavigator } from './routes';
 import { Runtime } from './runtime';
 import { MessageHost, MessageService } from './service/message.service';
+import { APP_TITLE } from './app.title';
 import { theme } from './theme';
 
-export const APP_TITLE = 'Tarvelle - Virtual Number';
+export { APP_TITLE };
 
 /** How long a notification that opened the app waits for the first screen before giving up. */
 export const ROOT_SCREEN_WAIT_MS = 15_000;
@@ -59,19 +59,6 @@ async function showOpenedMessage(message: PushMessage): Promise<void> {
 
 export function MyApp() {
   const problem = Config.baseUrlProblem;
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // The navigator names the page after each route; the tab keeps the application's title.
-    const keepTitle = () => {
-      if (document.title !== APP_TITLE) document.title = APP_TITLE;
-    };
-    keepTitle();
-    if (typeof MutationObserver === 'undefined') return;
-    const observer = new MutationObserver(keepTitle);
-    observer.observe(document.head, { subtree: true, childList: true, characterData: true });
-    return () => observer.disconnect();
-  }, []);
 
   if (problem) {
     return (

@@ -11,6 +11,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './app.title';
 import { AvailableCountryModel } from './model/available.country.model';
 import { AvailableServiceModel } from './model/available.service.model';
 import {
@@ -281,7 +282,10 @@ export function RootNavigator({
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={rootNavigatorRef()}>
+        <NavigationContainer
+          ref={rootNavigatorRef()}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
             {names.map((name) => (
               <Stack.Screen

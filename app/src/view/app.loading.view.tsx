@@ -10,7 +10,6 @@ import { DeviceProvider } from '../provider/device.provider';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
-import { LanguageService } from '../service/language/language.service';
 import { UserService } from '../service/user/user.service';
 import { Utils } from '../utils';
 
@@ -75,13 +74,7 @@ export function AppLoadingView() {
       const localeName = platform().deviceInfo.getSystemLocaleName();
       Runtime.languageAndDeviceCountry = localeName;
       debugPrint(`systemLanguage: ${localeName}`);
-      const languageService = new LanguageService();
-      try {
-        await languageService.getLanguages(localeName.split('_')[0] ?? localeName);
-      } catch (error) {
-        await languageService.getLanguages('en');
-        debugPrint(describe(error));
-      }
+      await Language.loadLanguageList(localeName);
       await Language.initAppLanugage(localeName);
       void new DeviceProvider().registerDevice();
       Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
