@@ -16,6 +16,7 @@ import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -372,6 +373,33 @@ function record(value: unknown): Json {
     throw new Error(`Expected an object, got ${JSON.stringify(value)}`);
   }
   return value as Json;
+}
+
+/**
+ * A fresh stack and browser for the enclosing suite: started before its first journey and
+ * stopped after its last.
+ */
+export function useStackAndBrowser(): { readonly stack: Stack; readonly browser: Browser } {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('The stack starts before the first journey');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser starts before the first journey');
+      return browser;
+    },
+  };
 }
 
 export interface BoughtNumber {

@@ -1,36 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  appContext,
-  launchBrowser,
-  screenshot,
-  skipReason,
-  startStack,
-  type Stack,
-} from '../fixture.ts';
+import { appContext, screenshot, skipReason, useStackAndBrowser } from '../fixture.ts';
 
 const skip = skipReason();
 const POLL_MS = 10_000;
 
 describe('a bought number waiting for its SMS', { skip }, () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useStackAndBrowser();
 
   it('opens from the list, shows the SMS within one poll, then stops polling', async () => {
-    const { token, number } = await stack.api.userWithNumber('sms-journey@example.com');
-    const context = await appContext(browser, stack, { token, introductionDone: true });
+    const { token, number } = await env.stack.api.userWithNumber('sms-journey@example.com');
+    const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
     const page = await context.newPage();
     const reads: number[] = [];
     page.on('request', (request) => {
@@ -39,7 +20,7 @@ describe('a bought number waiting for its SMS', { skip }, () => {
       }
     });
 
-    await page.goto(stack.appUrl);
+    await page.goto(env.stack.appUrl);
     const card = page.getByTestId(`number-card-${number.code}`);
     await card.waitFor();
     await screenshot(page, 'numbers-list');
@@ -49,7 +30,7 @@ describe('a bought number waiting for its SMS', { skip }, () => {
     await screenshot(page, 'number-waiting');
 
     const text = 'Your code is 482913';
-    await stack.api.deliverSms(number.code, text);
+    await env.stack.api.deliverSms(number.code, text);
     const delivered = Date.now();
     await page.getByText(text).waitFor({ timeout: POLL_MS + 5000 });
     const shownAfter = Date.now() - delivered;

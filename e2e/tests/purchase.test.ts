@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  appContext,
-  launchBrowser,
-  screenshot,
-  skipReason,
-  startStack,
-  type Stack,
-} from '../fixture.ts';
+import { appContext, screenshot, skipReason, useStackAndBrowser, type Stack } from '../fixture.ts';
 
 const skip = skipReason();
 const POLL_MS = 10_000;
@@ -87,28 +80,18 @@ async function shownPrices(page: Page): Promise<number[]> {
 }
 
 describe('buying a number', { skip }, () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useStackAndBrowser();
 
   it('goes from the catalogue to the new number and its SMS, and back to the tabs', async () => {
     const email = 'road@example.com';
-    const token = await stack.api.register(email);
-    await stack.api.verify(email);
-    await stack.api.credit(email, 50);
-    const { serviceId, serviceName, offers } = await firstServiceAndOffers(stack, token);
+    const token = await env.stack.api.register(email);
+    await env.stack.api.verify(email);
+    await env.stack.api.credit(email, 50);
+    const { serviceId, serviceName, offers } = await firstServiceAndOffers(env.stack, token);
     const offer = offers.find((o) => o.count > 0);
     assert.ok(offer, 'the first service has no offer with stock');
 
-    const page = await signedInPage(browser, stack, token);
+    const page = await signedInPage(env.browser, env.stack, token);
     await page.getByTestId('tab-services').click();
     await page.getByTestId(`service.item.${serviceId}`).click();
     await page.locator('[data-testid^="country.item."]').first().waitFor();
@@ -145,12 +128,12 @@ describe('buying a number', { skip }, () => {
 
     await page.getByTestId('number-detail-view').waitFor({ timeout: 15_000 });
     await screenshot(page, 'purchase-bought');
-    const numbers = (await stack.api.call('GET', 'numbers?page=1', undefined, token)).data;
+    const numbers = (await env.stack.api.call('GET', 'numbers?page=1', undefined, token)).data;
     assert.ok(Array.isArray(numbers) && numbers.length === 1, 'exactly one number was bought');
     const code = String(asRecord(numbers[0]).code);
 
     const text = 'Your code is 731904';
-    await stack.api.deliverSms(code, text);
+    await env.stack.api.deliverSms(code, text);
     const delivered = Date.now();
     await page.getByText(text).waitFor({ timeout: POLL_MS + 5000 });
     const shownAfter = Date.now() - delivered;
@@ -169,12 +152,12 @@ describe('buying a number', { skip }, () => {
 
   it('sends a user without balance to the balance screen after the notice', async () => {
     const email = 'no-balance@example.com';
-    const token = await stack.api.register(email);
-    await stack.api.verify(email);
-    const { serviceId, offers } = await firstServiceAndOffers(stack, token);
+    const token = await env.stack.api.register(email);
+    await env.stack.api.verify(email);
+    const { serviceId, offers } = await firstServiceAndOffers(env.stack, token);
     const offer = offers.find((o) => o.count > 0)!;
 
-    const page = await signedInPage(browser, stack, token);
+    const page = await signedInPage(env.browser, env.stack, token);
     await openOffer(page, serviceId, offer);
     await tapBuy(page);
     await page.getByTestId('notice-error-message').waitFor();
@@ -187,12 +170,12 @@ describe('buying a number', { skip }, () => {
 
   it('sends an unverified user to the verification screen after the notice', async () => {
     const email = 'unverified@example.com';
-    const token = await stack.api.register(email);
-    await stack.api.credit(email, 50);
-    const { serviceId, offers } = await firstServiceAndOffers(stack, token);
+    const token = await env.stack.api.register(email);
+    await env.stack.api.credit(email, 50);
+    const { serviceId, offers } = await firstServiceAndOffers(env.stack, token);
     const offer = offers.find((o) => o.count > 0)!;
 
-    const page = await signedInPage(browser, stack, token);
+    const page = await signedInPage(env.browser, env.stack, token);
     // The tab shell sends an unverified user to verification once on its own; come back first.
     await page.getByTestId('account-verify-mail-view').waitFor({ timeout: 5000 });
     await backButton(page).click();
@@ -203,24 +186,24 @@ describe('buying a number', { skip }, () => {
     await page.getByTestId('notice-error-message').waitFor();
     await page.getByTestId('account-verify-mail-view').waitFor({ timeout: 5000 });
     await screenshot(page, 'purchase-unverified-route');
-    const numbers = (await stack.api.call('GET', 'numbers?page=1', undefined, token)).data;
+    const numbers = (await env.stack.api.call('GET', 'numbers?page=1', undefined, token)).data;
     assert.deepEqual(numbers, []);
     await page.context().close();
   });
 
   it('buys on a later attempt when the offer has no number at first, with the bar grown', async () => {
     const email = 'patient@example.com';
-    const token = await stack.api.register(email);
-    await stack.api.verify(email);
-    await stack.api.credit(email, 50);
-    const { serviceId, offers } = await firstServiceAndOffers(stack, token);
+    const token = await env.stack.api.register(email);
+    await env.stack.api.verify(email);
+    await env.stack.api.credit(email, 50);
+    const { serviceId, offers } = await firstServiceAndOffers(env.stack, token);
     const offer = offers.find((o) => o.count > 0)!;
-    await stack.api.call('POST', `dev/offers/${offer.uuid}/unavailable`, { attempts: 3 });
+    await env.stack.api.call('POST', `dev/offers/${offer.uuid}/unavailable`, { attempts: 3 });
 
-    const page = await signedInPage(browser, stack, token);
+    const page = await signedInPage(env.browser, env.stack, token);
     const attempts: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url() === `${stack.standInUrl}numbers`) {
+      if (request.method() === 'POST' && request.url() === `${env.stack.standInUrl}numbers`) {
         attempts.push(request.headers()['idempotency-key'] ?? '');
       }
     });
@@ -244,7 +227,7 @@ describe('buying a number', { skip }, () => {
     assert.equal(attempts.length, 4, `expected 4 attempts, saw ${attempts.length}`);
     assert.equal(new Set(attempts).size, 1, 'the attempts of one run carried different keys');
     assert.ok(attempts[0]!.length > 0, 'the attempts carried no idempotency key');
-    const numbers = (await stack.api.call('GET', 'numbers?page=1', undefined, token)).data;
+    const numbers = (await env.stack.api.call('GET', 'numbers?page=1', undefined, token)).data;
     assert.ok(Array.isArray(numbers) && numbers.length === 1);
     await page.context().close();
   });
