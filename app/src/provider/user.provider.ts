@@ -1,8 +1,18 @@
 import { createContext, useContext } from 'react';
 
 import { ChangeNotifier } from '../core';
+import { Language } from '../language';
+import type { SocialLoginModel } from '../model/social.login.model';
+import { UserModel } from '../model/user.model';
+import { Runtime } from '../runtime';
+import { PackageService } from '../service/package/package.service';
+import type { ResponseEnvelope } from '../service/service';
+import { UserService } from '../service/user/user.service';
 
-/** The account state behind the balance and account screens. */
+/**
+ * The account state holder. It keeps no copy of the user: the signed-in user is always
+ * `Runtime.user`, and reading a sign-in reply is the sign-in screen's work.
+ */
 export class UserProvider extends ChangeNotifier {
   static instance: UserProvider = UserProvider.internal();
 
@@ -10,7 +20,45 @@ export class UserProvider extends ChangeNotifier {
     return new UserProvider();
   }
 
-  isLoading = false;
+  userService = new UserService();
+  packageService = new PackageService();
+  /** True while a store purchase is being verified; the balance screen covers itself meanwhile. */
+  userPurchaseLoading = false;
+
+  loginWithPassword(email: string, password: string): Promise<ResponseEnvelope> {
+    return this.userService.login(new UserModel({ email, password }));
+  }
+
+  /** Before start-up has chosen a language the backend is sent none and reads it as English. */
+  register(email: string, password: string): Promise<ResponseEnvelope> {
+    const language = Language.hasSelectedLanguage ? Language.selectedLanguage : null;
+    return this.userService.register(new UserModel({ email, password, language }));
+  }
+
+  loginWithSocial(model: SocialLoginModel): Promise<ResponseEnvelope> {
+    return this.userService.socialLogin(model);
+  }
+
+  /**
+   * Refreshes `Runtime.user`. A reply sent under another token (a logout or another sign-in
+   * while it was on the way) belongs to an old session and must not bring its user back.
+   */
+  async getUser(): Promise<ResponseEnvelope> {
+    const sentWith = Runtime.userToken;
+    const envelope = await this.userService.getUser();
+    if (envelope.statusCode === 200 && Runtime.userToken === sentWith) {
+      Runtime.user = UserModel.fromJson(dataMember(envelope.data));
+    }
+    this.notifyListeners();
+    return envelope;
+  }
+}
+
+function dataMember(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('The user reply has no body');
+  }
+  return (body as Record<string, unknown>).data;
 }
 
 export const UserProviderContext = createContext<UserProvider | null>(null);
