@@ -8,6 +8,7 @@ import {
 import {
   envelope,
   languageJson,
+  messageJson,
   numberJson,
   packageJson,
   paged,
@@ -25,7 +26,7 @@ import {
  * Routes are named "METHOD pattern" with the number code or product id as a placeholder:
  * "GET me", "GET numbers", "GET numbers/{code}/messages", "DELETE numbers/{code}",
  * "GET languages", "GET translations", "GET products", "GET products/{id}", "POST numbers",
- * "POST devices", "GET packages".
+ * "POST devices", "GET packages", "GET me/messages", "POST me/messages", "GET faqs".
  */
 export interface FakeBackendState {
   /** The signed-in user's record; null answers 401 to "me". */
@@ -42,6 +43,9 @@ export interface FakeBackendState {
   /** Country offers by service id. */
   countries: Record<number, Json[]>;
   packages: Json[];
+  /** The support conversation, newest first, paged by `pageSize` like the numbers. */
+  supportMessages: Json[];
+  faqs: Json[];
 }
 
 export type FailureAnswer =
@@ -101,6 +105,8 @@ export function installFakeBackend(initial: Partial<FakeBackendState> = {}): Fak
     services: [serviceJson()],
     countries: { 12: [countryJson()] },
     packages: [packageJson()],
+    supportMessages: [],
+    faqs: [],
     ...initial,
   };
   const failures = new Map<string, Failure>();
@@ -149,6 +155,24 @@ export function installFakeBackend(initial: Partial<FakeBackendState> = {}): Fak
         number.status = 'released';
         return { status: 200, body: envelope(number) };
       }
+      case 'GET me/messages': {
+        if (!authorised(request)) return { status: 401, body: refusal('Unauthenticated.') };
+        const page = Number(request.query.page ?? '1');
+        const all = state.supportMessages;
+        const totalPages = Math.ceil(all.length / state.pageSize);
+        const slice = all.slice((page - 1) * state.pageSize, page * state.pageSize);
+        return { status: 200, body: paged(slice, totalPages) };
+      }
+      case 'POST me/messages': {
+        if (!authorised(request)) return { status: 401, body: refusal('Unauthenticated.') };
+        const text = (request.json as Json | undefined)?.message;
+        if (typeof text !== 'string') return { status: 422, body: refusal('No message.') };
+        const stored = messageJson({ message: text, createdAt: new Date().toISOString() });
+        state.supportMessages.unshift(stored);
+        return { status: 200, body: envelope(stored) };
+      }
+      case 'GET faqs':
+        return { status: 200, body: envelope(state.faqs) };
       case 'GET products':
         return { status: 200, body: envelope(state.services) };
       case 'GET products/{id}': {

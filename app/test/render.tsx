@@ -4,6 +4,7 @@ import { setDebugPrintSink } from '../src/core';
 import { Language } from '../src/language';
 import { NumberProvider } from '../src/provider/number.provider';
 import { ProductProvider } from '../src/provider/product.provider';
+import { SupportChatProvider } from '../src/provider/support.provider';
 import {
   RootNavigator,
   type RootRouteName,
@@ -46,6 +47,7 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
   Language.languages = [];
   NumberProvider.resetForTests();
   ProductProvider.resetForTests();
+  SupportChatProvider.resetForTests();
   BackgroundService.cancelTimers();
   const prints: string[] = [];
   const previous = setDebugPrintSink((line) => prints.push(line));
