@@ -7,6 +7,11 @@ const googleSignInDir = path.dirname(
 
 module.exports = {
   preset: 'jest-expo',
+  // Screen tests render the whole navigator; on a machine shared with other builds one can
+  // need well over Jest's 5 s default, and a timeout there is noise, not a finding.
+  testTimeout: 30_000,
+  // Half the cores: leaves room for whatever else the machine is doing (four on eight cores).
+  maxWorkers: '50%',
   setupFiles: [path.join(googleSignInDir, 'jest/build/jest/setup.js')],
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],

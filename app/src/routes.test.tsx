@@ -1,24 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 
 import { serviceJson } from '../test/builders';
-import { advance, renderScreen, routeStack, setUpWorld, tearDownWorld } from '../test/render';
+import { advance, renderScreen, routeStack, setUpWorld, useWorld } from '../test/render';
 import { AvailableServiceModel } from './model/available.service.model';
 import { SupportChatProvider } from './provider/support.provider';
 import { UserProvider } from './provider/user.provider';
 import { Routes, type RouteName } from './routes';
 
+useWorld();
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest
-    .spyOn(Animated, 'loop')
-    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
   setUpWorld();
-});
-afterEach(() => {
-  tearDownWorld();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 async function home() {

@@ -1,4 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { setDebugPrintSink } from '../src/core';
 import { Language } from '../src/language';
@@ -43,8 +44,7 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
   const platform = installFakePlatform();
   const backend = installFakeBackend(options.backend);
   Runtime.resetForTests();
-  Language.translations = [];
-  Language.languages = [];
+  Language.resetForTests();
   NumberProvider.resetForTests();
   ProductProvider.resetForTests();
   SupportChatProvider.resetForTests();
@@ -63,8 +63,37 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
 /** Undo what the world left running (timers of services that outlive screens). */
 export function tearDownWorld(): void {
   BackgroundService.cancelTimers();
+  Language.resetForTests();
   if (restoreSink) setDebugPrintSink(restoreSink);
   restoreSink = null;
+}
+
+export interface WorldHooks {
+  /**
+   * Lets endless animations (shimmers, pulsing buttons) run. Off by default: under fake timers
+   * every loop turns each fake second into dozens of frames, which makes long runs slow enough
+   * to time out on a busy machine, and their look is not what screen tests check.
+   */
+  runLoops?: boolean;
+}
+
+const stillLoop = { start: () => {}, stop: () => {}, reset: () => {} };
+
+/**
+ * Registers the hooks every screen test needs: fake timers and still loops before each test;
+ * afterwards the world's timers cancelled, spies restored, `Language` forgotten and real time
+ * back. Call once at the top of a test file (or a describe block), then `setUpWorld` per test.
+ */
+export function useWorld(hooks: WorldHooks = {}): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    if (!hooks.runLoops) jest.spyOn(Animated, 'loop').mockReturnValue(stillLoop);
+  });
+  afterEach(() => {
+    tearDownWorld();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 }
 
 /** Mounts the whole app from its start-up route inside the real navigator. */

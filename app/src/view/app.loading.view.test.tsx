@@ -6,7 +6,7 @@ import {
   renderApp,
   routeStack,
   setUpWorld,
-  tearDownWorld,
+  useWorld,
   type AppWorld,
 } from '../../test/render';
 import { Runtime } from '../runtime';
@@ -14,11 +14,7 @@ import { Runtime } from '../runtime';
 const CONNECTION_ERROR =
   'Unable to connect to the server for a short time. Please try again in 5 minutes';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  tearDownWorld();
-  jest.useRealTimers();
-});
+useWorld();
 
 async function start(world: AppWorld) {
   renderApp();

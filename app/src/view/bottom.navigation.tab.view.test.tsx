@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 
 import { languageJson, translationJson, userJson } from '../../test/builders';
 import {
@@ -8,7 +7,7 @@ import {
   renderScreen,
   routeStack,
   setUpWorld,
-  tearDownWorld,
+  useWorld,
 } from '../../test/render';
 import { Language } from '../language';
 import { LanguageModel } from '../model/language.model';
@@ -16,17 +15,7 @@ import { TranslationsModel } from '../model/translations.model';
 import { UserModel } from '../model/user.model';
 import { Runtime } from '../runtime';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest
-    .spyOn(Animated, 'loop')
-    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
-});
-afterEach(() => {
-  tearDownWorld();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+useWorld();
 
 describe('BottomNavigationTabView', () => {
   it.each([

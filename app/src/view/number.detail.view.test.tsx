@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated, AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { numberJson } from '../../test/builders';
 import {
@@ -7,7 +7,7 @@ import {
   renderScreen,
   routeStack,
   setUpWorld,
-  tearDownWorld,
+  useWorld,
   type AppWorld,
 } from '../../test/render';
 import { Routes } from '../routes';
@@ -15,11 +15,9 @@ import { Runtime } from '../runtime';
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
+useWorld();
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest
-    .spyOn(Animated, 'loop')
-    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener);
@@ -29,11 +27,6 @@ beforeEach(() => {
       },
     };
   });
-});
-afterEach(() => {
-  tearDownWorld();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const CODE = 'OP-7';

@@ -1,23 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 
 import { numberJson } from '../../test/builders';
-import { advance, renderScreen, setUpWorld, tearDownWorld, type AppWorld } from '../../test/render';
+import { advance, renderScreen, setUpWorld, useWorld, type AppWorld } from '../../test/render';
 import { Runtime } from '../runtime';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  // Endless loops (the shimmer, the pulsing button) would make every fake minute cost
-  // thousands of frames; their look is not what these tests check.
-  jest
-    .spyOn(Animated, 'loop')
-    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
-});
-afterEach(() => {
-  tearDownWorld();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+useWorld();
 
 function world(numbers: Record<string, unknown>[], pageSize = 10): AppWorld {
   const w = setUpWorld({ user: true, backend: { pageSize } });

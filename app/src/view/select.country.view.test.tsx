@@ -6,7 +6,7 @@ import {
   renderScreen,
   routeStack,
   setUpWorld,
-  tearDownWorld,
+  useWorld,
   type AppWorld,
 } from '../../test/render';
 import { Language } from '../language';
@@ -14,11 +14,7 @@ import { AvailableCountryModel } from '../model/available.country.model';
 import { AvailableServiceModel } from '../model/available.service.model';
 import { TranslationsModel } from '../model/translations.model';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  tearDownWorld();
-  jest.useRealTimers();
-});
+useWorld();
 
 function offer(
   code: string,

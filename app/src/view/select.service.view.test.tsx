@@ -6,18 +6,14 @@ import {
   renderScreen,
   routeStack,
   setUpWorld,
-  tearDownWorld,
+  useWorld,
   type AppWorld,
 } from '../../test/render';
 import { Language } from '../language';
 import { TranslationsModel } from '../model/translations.model';
 import { ProductProvider } from '../provider/product.provider';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  tearDownWorld();
-  jest.useRealTimers();
-});
+useWorld();
 
 async function openServicesTab(world: AppWorld) {
   renderScreen('/home');

@@ -7,7 +7,7 @@ import {
   renderScreen,
   routeStack,
   setUpWorld,
-  tearDownWorld,
+  useWorld,
   type AppWorld,
 } from '../../test/render';
 import { Language } from '../language';
@@ -17,11 +17,7 @@ import { TranslationsModel } from '../model/translations.model';
 import { UserModel } from '../model/user.model';
 import { Runtime } from '../runtime';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  tearDownWorld();
-  jest.useRealTimers();
-});
+useWorld();
 
 interface Options {
   signedIn?: boolean;

@@ -1,17 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { numberJson, numberMessageJson, wrap } from '../../../test/builders';
-import { advance, renderScreen, routeStack, setUpWorld, tearDownWorld } from '../../../test/render';
+import { advance, renderScreen, routeStack, setUpWorld, useWorld } from '../../../test/render';
 import { NumberModel } from '../../model/number.model';
 import { Runtime } from '../../runtime';
 import { NumberCardWidget } from './number.card.widget';
 
-afterEach(() => {
-  tearDownWorld();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+useWorld();
 
 function card(overrides: Record<string, unknown>) {
   return NumberModel.fromJson(numberJson(overrides));
@@ -44,10 +40,6 @@ describe('NumberCardWidget', () => {
   });
 
   it('in the list a tap opens the detail screen of that very number', async () => {
-    jest.useFakeTimers();
-    jest
-      .spyOn(Animated, 'loop')
-      .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
     const w = setUpWorld({ user: true });
     Runtime.userToken = w.backend.state.token;
     w.backend.state.numbers = [numberJson({ code: 'FIRST' }), numberJson({ code: 'SECOND' })];
