@@ -7,7 +7,8 @@ import { accountRoutes } from './routes/account.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { devRoutes } from './routes/dev.ts';
 import { numberRoutes } from './routes/numbers.ts';
-import { seedDatabase } from './seed.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { seedDatabase, syncTexts } from './seed.ts';
 import { StandIn } from './standin.ts';
 
 export interface BuiltServer {
@@ -23,6 +24,7 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   const options: StandInOptions = { ...defaultOptions, ...overrides };
   const { db, created } = openDatabase(options.databasePath);
   if (created) seedDatabase(db);
+  else syncTexts(db);
   const standIn = new StandIn(db, options);
 
   const app = Fastify({
@@ -83,6 +85,7 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   accountRoutes(ctx);
   catalogRoutes(ctx);
   numberRoutes(ctx);
+  pageRoutes(ctx);
   if (options.simulators) devRoutes(ctx);
 
   app.setNotFoundHandler(async (request, reply) => {

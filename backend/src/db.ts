@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE languages (
@@ -34,6 +34,7 @@ CREATE TABLE users (
   email_verified INTEGER NOT NULL DEFAULT 0,
   rating_redeemed INTEGER NOT NULL DEFAULT 0,
   google_id TEXT UNIQUE,
+  apple_id TEXT UNIQUE,
   balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
   frozen_cents INTEGER NOT NULL DEFAULT 0 CHECK (frozen_cents >= 0),
   created_at INTEGER NOT NULL
@@ -149,14 +150,33 @@ CREATE TABLE devices (
   app_package_name TEXT,
   updated_at INTEGER NOT NULL
 );
-CREATE TABLE google_tokens (
+CREATE TABLE identity_grants (
   hash TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
   account_id TEXT NOT NULL,
   email TEXT NOT NULL,
   name TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 `;
+
+/** Steps from each older version to the next, so a demo database keeps its accounts across builds. */
+const upgrades: Record<number, string> = {
+  // Grants live an hour, so the Google-only table is dropped rather than copied.
+  1: `
+ALTER TABLE users ADD COLUMN apple_id TEXT;
+CREATE UNIQUE INDEX users_apple_id ON users(apple_id);
+DROP TABLE google_tokens;
+CREATE TABLE identity_grants (
+  hash TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`,
+};
 
 /** Opens (and on first use creates) the database; returns whether the schema was just created. */
 export function openDatabase(databasePath: string): { db: Db; created: boolean } {
@@ -169,6 +189,13 @@ export function openDatabase(databasePath: string): { db: Db; created: boolean }
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, created: false };
+  if (version > 0 && version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (let v = version; v < SCHEMA_VERSION; v++) db.exec(upgrades[v]!);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, created: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(

@@ -25,18 +25,28 @@ export function regionName(code: string, language: string): string {
   }
 }
 
+function writeTexts(db: Db): void {
+  const put = db.prepare(
+    `INSERT INTO translations (language, key, text, sort) VALUES (?, ?, ?, ?)
+       ON CONFLICT (language, key) DO UPDATE SET text = excluded.text, sort = excluded.sort`,
+  );
+  texts.forEach(([key, en, tr], i) => {
+    put.run('en', key, en, i);
+    put.run('tr', key, tr, i);
+  });
+}
+
+/** The client's texts belong to this build, not to the data: a database made by an older one gets the current set. */
+export function syncTexts(db: Db): void {
+  db.transaction(() => writeTexts(db))();
+}
+
 export function seedDatabase(db: Db): void {
   db.transaction(() => {
     const addLanguage = db.prepare('INSERT INTO languages (code, sort) VALUES (?, ?)');
     languageCodes.forEach((code, i) => addLanguage.run(code, i));
 
-    const addText = db.prepare(
-      'INSERT INTO translations (language, key, text, sort) VALUES (?, ?, ?, ?)',
-    );
-    texts.forEach(([key, en, tr], i) => {
-      addText.run('en', key, en, i);
-      addText.run('tr', key, tr, i);
-    });
+    writeTexts(db);
 
     const addFaq = db.prepare(
       'INSERT INTO faqs (language, question, answer, sort) VALUES (?, ?, ?, ?)',

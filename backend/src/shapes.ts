@@ -9,6 +9,7 @@ export interface UserRow {
   email_verified: number;
   rating_redeemed: number;
   google_id: string | null;
+  apple_id: string | null;
   balance_cents: number;
   frozen_cents: number;
   created_at: number;

@@ -194,7 +194,7 @@ export class StandIn {
   socialLogin(input: {
     provider: string;
     token: string;
-    email: string;
+    email: string | null;
     id: string;
     username: string | null;
     language: string | null;
@@ -203,26 +203,43 @@ export class StandIn {
     token: string;
   } {
     const lang = this.isLanguage(input.language) ? input.language : 'en';
-    if (input.provider !== 'google') fail(422, this.text(lang, 'social_unsupported'));
-    const grant = this.prepare('SELECT * FROM google_tokens WHERE hash = ?').get(
+    const provider = input.provider;
+    if (provider !== 'google' && provider !== 'apple')
+      fail(422, this.text(lang, 'social_unsupported'));
+    const grant = this.prepare('SELECT * FROM identity_grants WHERE hash = ? AND provider = ?').get(
       digest(input.token),
+      provider,
     ) as { account_id: string; email: string; name: string; expires_at: number } | undefined;
+    const sentEmail = (input.email ?? '').trim().toLowerCase();
+    // Apple hands the address to the app only on the first sign-in; its token still names it.
+    const emailMatches =
+      sentEmail === grant?.email.toLowerCase() || (provider === 'apple' && sentEmail === '');
     if (
       !grant ||
       grant.expires_at <= this.now() ||
       grant.account_id !== input.id ||
-      grant.email.toLowerCase() !== input.email.trim().toLowerCase()
+      !emailMatches
     ) {
       fail(422, this.text(lang, 'social_invalid'));
     }
+    const column = provider === 'google' ? 'google_id' : 'apple_id';
+    const name = input.username?.trim() || grant.name || null;
     return this.db.transaction(() => {
-      let user = this.prepare('SELECT * FROM users WHERE google_id = ?').get(grant.account_id) as
+      let user = this.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(grant.account_id) as
         UserRow | undefined;
       if (!user) {
         const byEmail = this.userByEmail(grant.email);
         if (byEmail) {
-          // The identity provider has confirmed the address, so the existing account is linked and verified.
-          this.prepare('UPDATE users SET google_id = ?, email_verified = 1 WHERE id = ?').run(
+          if (byEmail.email_verified !== 1) {
+            // Nobody proved this address before, so whoever chose the password need not be its
+            // owner: the provider's word hands the account over without that password or its sessions.
+            this.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(byEmail.id);
+            this.prepare('DELETE FROM tokens WHERE user_id = ?').run(byEmail.id);
+            this.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(
+              byEmail.id,
+            );
+          }
+          this.prepare(`UPDATE users SET ${column} = ?, email_verified = 1 WHERE id = ?`).run(
             grant.account_id,
             byEmail.id,
           );
@@ -230,9 +247,8 @@ export class StandIn {
         } else {
           const id = Number(
             this.prepare(
-              'INSERT INTO users (email, name, language, email_verified, google_id, created_at) VALUES (?, ?, ?, 1, ?, ?)',
-            ).run(grant.email, input.username ?? grant.name, lang, grant.account_id, this.now())
-              .lastInsertRowid,
+              `INSERT INTO users (email, name, language, email_verified, ${column}, created_at) VALUES (?, ?, ?, 1, ?, ?)`,
+            ).run(grant.email, name, lang, grant.account_id, this.now()).lastInsertRowid,
           );
           user = this.userById(id)!;
         }
@@ -241,16 +257,48 @@ export class StandIn {
     })();
   }
 
+  /** Stable per address, as a provider keeps one account id per person. */
+  private identityId(provider: 'google' | 'apple', email: string): string {
+    const hex = digest(`${provider}:${email.trim().toLowerCase()}`);
+    if (provider === 'google') return `g${BigInt(`0x${hex.slice(0, 15)}`).toString()}`;
+    return `${String(parseInt(hex.slice(0, 5), 16)).padStart(6, '0')}.${hex.slice(5, 37)}.${hex.slice(37, 41)}`;
+  }
+
+  private grant(provider: 'google' | 'apple', email: string, name: string) {
+    const id = this.identityId(provider, email);
+    const token = newSecret(32);
+    this.prepare(
+      'INSERT INTO identity_grants (hash, provider, account_id, email, name, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(digest(token), provider, id, email.trim(), name, this.now() + 60 * 60_000);
+    return { token, id };
+  }
+
   googleGrant(
     email: string,
     name: string,
   ): { accessToken: string; id: string; email: string; displayName: string } {
-    const id = `g${BigInt(`0x${digest(email.trim().toLowerCase()).slice(0, 15)}`).toString()}`;
-    const accessToken = newSecret(32);
-    this.prepare(
-      'INSERT INTO google_tokens (hash, account_id, email, name, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(digest(accessToken), id, email.trim(), name, this.now() + 60 * 60_000);
-    return { accessToken, id, email: email.trim(), displayName: name };
+    const { token, id } = this.grant('google', email, name);
+    return { accessToken: token, id, email: email.trim(), displayName: name };
+  }
+
+  appleGrant(
+    email: string,
+    givenName: string,
+    familyName: string,
+    returning: boolean,
+  ): {
+    identityToken: string;
+    user: string;
+    email: string | null;
+    fullName: { givenName: string; familyName: string } | null;
+  } {
+    const { token, id } = this.grant('apple', email, `${givenName} ${familyName}`.trim());
+    return {
+      identityToken: token,
+      user: id,
+      email: returning ? null : email.trim(),
+      fullName: returning ? null : { givenName, familyName },
+    };
   }
 
   setLanguage(user: UserRow, code: string): UserRow {
@@ -384,7 +432,14 @@ export class StandIn {
     return this.userById(user.id)!;
   }
 
-  verifyStorePurchase(user: UserRow, packageId: number, receipt: string): UserRow {
+  /** Test switch: the next credited store receipt has its reply lost on the way back. */
+  loseNextVerification = false;
+
+  verifyStorePurchase(
+    user: UserRow,
+    packageId: number,
+    receipt: string,
+  ): { user: UserRow; credited: boolean } {
     return this.db.transaction(() => {
       const pack = this.prepare('SELECT * FROM packages WHERE id = ?').get(packageId) as
         { code: string; price_cents: number } | undefined;
@@ -404,7 +459,7 @@ export class StandIn {
       // Spent is told by the time it was used: the buyer's link goes when that account is removed.
       if (row.used_at !== null) {
         // The same buyer retrying after a lost reply gets the current wallet, without a second credit.
-        if (row.used_by === user.id) return this.userById(user.id)!;
+        if (row.used_by === user.id) return { user: this.userById(user.id)!, credited: false };
         fail(409, this.text(user.language, 'receipt_used'));
       }
       this.prepare('UPDATE receipts SET used_by = ?, used_at = ? WHERE token_hash = ?').run(
@@ -412,7 +467,7 @@ export class StandIn {
         this.now(),
         row.token_hash,
       );
-      return this.credit(user, pack.price_cents);
+      return { user: this.credit(user, pack.price_cents), credited: true };
     })();
   }
 

@@ -1,4 +1,7 @@
-/** The client's texts by key: [key, English, Turkish]. Placeholders in braces are filled in by the client. */
+/**
+ * The client's texts by key: [key, English, Turkish]. Placeholders in braces are filled in by the
+ * client. A relative address under a "_url" key is served from the stand-in's own base address.
+ */
 export const texts: ReadonlyArray<readonly [string, string, string]> = [
   [
     'Enter the verification code and start using',
@@ -256,14 +259,14 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['services_select_button', 'Select', 'Seç'],
   ['services_view_title', 'Services', 'Hizmetler'],
   ['settings_app_terms_text', 'Terms of Use', 'Kullanım Koşulları'],
-  ['settings_app_terms_url', 'https://example.com/terms', 'https://example.com/tr/kosullar'],
+  ['settings_app_terms_url', 'pages/terms.html', 'pages/tr/terms.html'],
   ['settings_change_language_cancel_button', 'Cancel', 'Vazgeç'],
   ['settings_change_language_text', 'Choose a language', 'Dil seçin'],
   ['settings_eula_text', 'EULA', 'Son Kullanıcı Sözleşmesi'],
-  ['settings_eula_url', 'https://example.com/eula', 'https://example.com/tr/eula'],
+  ['settings_eula_url', 'pages/eula.html', 'pages/tr/eula.html'],
   ['settings_language_text', 'Language', 'Dil'],
   ['settings_privacy_text', 'Privacy Policy', 'Gizlilik Politikası'],
-  ['settings_privacy_url', 'https://example.com/privacy', 'https://example.com/tr/gizlilik'],
+  ['settings_privacy_url', 'pages/privacy.html', 'pages/tr/privacy.html'],
   [
     'settings_support_description',
     'Questions about a number or your balance? Write to us.',

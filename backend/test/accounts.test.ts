@@ -152,6 +152,123 @@ describe('registration and sign-in', () => {
   });
 });
 
+describe('sign-in through an identity provider', () => {
+  const appleGrant = async (email: string, extra: Record<string, unknown> = {}) =>
+    (
+      await h.call('POST', '/dev/identity/apple', {
+        body: { email, name: 'Ada Lovelace', ...extra },
+      })
+    ).body.data;
+  const appleLogin = (
+    grant: { identityToken: string; user: string },
+    email: string,
+    username: string,
+  ) =>
+    h.call('POST', '/social-login', {
+      body: {
+        provider: 'apple',
+        language: 'en',
+        token: grant.identityToken,
+        email,
+        id: grant.user,
+        username,
+      },
+    });
+
+  it('signs in with Apple; a later sign-in without address or name finds the account by its id', async () => {
+    const first = await appleGrant('ada@example.com');
+    assert.equal(first.email, 'ada@example.com');
+    assert.deepEqual(first.fullName, { givenName: 'Ada', familyName: 'Lovelace' });
+    const res = await appleLogin(first, first.email, 'Ada Lovelace');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.hasVerifiedEmail, true);
+    assert.equal(res.body.data.name, 'Ada Lovelace');
+
+    const later = await appleGrant('ada@example.com', { returning: true });
+    assert.equal(later.user, first.user, 'one id per person');
+    assert.equal(later.email, null);
+    assert.equal(later.fullName, null);
+    const again = await appleLogin(later, '', '');
+    assert.equal(again.status, 200);
+    assert.equal(again.body.data.id, res.body.data.id);
+    assert.equal(again.body.data.name, 'Ada Lovelace');
+
+    const google = (
+      await h.call('POST', '/dev/identity/google', { body: { email: 'ada@example.com' } })
+    ).body.data;
+    const wrong: [string, Record<string, unknown>][] = [
+      ['a Google token sent as Apple', { token: google.accessToken }],
+      ['another id', { id: 'someone-else' }],
+      ['another address', { email: 'eve@example.com' }],
+    ];
+    for (const [name, change] of wrong) {
+      const body = {
+        provider: 'apple',
+        language: 'en',
+        token: later.identityToken,
+        email: '',
+        id: later.user,
+        username: '',
+        ...change,
+      };
+      assert.equal((await h.call('POST', '/social-login', { body })).status, 422, name);
+    }
+  });
+
+  it('takes an unverified address over from whoever set its password: old sessions and password end', async () => {
+    for (const provider of ['google', 'apple'] as const) {
+      const email = `claimed-${provider}@example.com`;
+      const squatter = await h.signUp(email, { verified: false });
+      const owner =
+        provider === 'google'
+          ? await (async () => {
+              const g = (await h.call('POST', '/dev/identity/google', { body: { email } })).body
+                .data;
+              return h.call('POST', '/social-login', {
+                body: {
+                  provider,
+                  language: 'en',
+                  token: g.accessToken,
+                  email,
+                  id: g.id,
+                  username: null,
+                },
+              });
+            })()
+          : await appleLogin(await appleGrant(email), email, 'Ada Lovelace');
+      assert.equal(owner.status, 200, provider);
+      assert.equal(owner.body.data.hasVerifiedEmail, true);
+      assert.equal((await h.call('GET', '/me', { token: squatter })).status, 401, provider);
+      const oldPassword = await h.call('POST', '/login', {
+        body: { email, password: 'secret-pass' },
+      });
+      assert.equal(oldPassword.status, 401, provider);
+      assert.equal(
+        (await h.call('GET', '/me', { token: owner.body.data.token.data.token })).status,
+        200,
+      );
+    }
+
+    // Someone who had proved the address keeps the password and sessions when linking.
+    const verified = await h.signUp('proved@example.com');
+    const linked = await appleLogin(
+      await appleGrant('proved@example.com'),
+      'proved@example.com',
+      'P',
+    );
+    assert.equal(linked.status, 200);
+    assert.equal((await h.call('GET', '/me', { token: verified })).status, 200);
+    assert.equal(
+      (
+        await h.call('POST', '/login', {
+          body: { email: 'proved@example.com', password: 'secret-pass' },
+        })
+      ).status,
+      200,
+    );
+  });
+});
+
 describe('authenticated operations', () => {
   it('answer 401 with a message without a valid token', async () => {
     const ops: [string, string, unknown?][] = [

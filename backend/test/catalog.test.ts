@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { harness, type Harness } from './helpers.ts';
+import { harness, live, type Harness } from './helpers.ts';
 
 let h: Harness;
 beforeEach(() => {
@@ -79,6 +79,61 @@ describe('languages and translations', () => {
     }
     assert.equal(tr.find((t) => t.key === 'numbers_view_title')!.text, 'Numaralarım');
     assert.equal((await h.call('GET', '/translations?code=xx')).status, 404);
+  });
+
+  it('points the terms, privacy and licence addresses at its own pages, at the address it is reached on', async () => {
+    const urlsOf = async (code: string, headers: Record<string, string>, x = h) =>
+      Object.fromEntries(
+        (
+          (await x.call('GET', `/translations?code=${code}`, { headers })).body.data as {
+            key: string;
+            text: string;
+          }[]
+        )
+          .filter((t) => t.key.endsWith('_url'))
+          .map((t) => [t.key, t.text]),
+      );
+    assert.deepEqual(await urlsOf('en', { host: '10.0.2.2:8787' }), {
+      settings_app_terms_url: 'http://10.0.2.2:8787/pages/terms.html',
+      settings_eula_url: 'http://10.0.2.2:8787/pages/eula.html',
+      settings_privacy_url: 'http://10.0.2.2:8787/pages/privacy.html',
+    });
+    const tr = await urlsOf('tr', { host: 'localhost:9' });
+    assert.equal(tr.settings_privacy_url, 'http://localhost:9/pages/tr/privacy.html');
+    const configured = harness({ publicUrl: 'https://numbers.example.net/api' });
+    try {
+      const urls = await urlsOf('en', { host: 'ignored:1' }, configured);
+      assert.equal(urls.settings_app_terms_url, 'https://numbers.example.net/api/pages/terms.html');
+    } finally {
+      await configured.close();
+    }
+
+    for (const url of Object.values({ ...(await urlsOf('en', {})), ...tr })) {
+      const page = await h.call('GET', new URL(url).pathname);
+      assert.equal(page.status, 200, url);
+      assert.match(String(page.headers['content-type']), /^text\/html; charset=utf-8/);
+      const csp = String(page.headers['content-security-policy']);
+      assert.match(csp, /default-src 'none'/);
+      assert.match(csp, /frame-ancestors 'self' http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/);
+      assert.doesNotMatch(page.body, /<script/i);
+      assert.match(page.body, /<h1>[^<]+<\/h1>/);
+    }
+    // The style block is the only one the policy lets through, so its hash must match.
+    const page = await h.call('GET', '/pages/terms.html');
+    const style = /<style>(.*?)<\/style>/.exec(page.body)![1]!;
+    const { createHash } = await import('node:crypto');
+    assert.ok(
+      String(page.headers['content-security-policy']).includes(
+        `'sha256-${createHash('sha256').update(style).digest('base64')}'`,
+      ),
+    );
+    for (const missing of [
+      '/pages/nope.html',
+      '/pages/xx/terms.html',
+      '/pages/terms',
+      '/pages/..%2Fdb.ts',
+    ])
+      assert.equal((await h.call('GET', missing)).status, 404, missing);
   });
 
   it('answers the FAQs in the signed-in user’s language, else the asked or English one', async () => {
@@ -237,6 +292,45 @@ describe('balance packages', () => {
       (await h.call('POST', '/dev/store/purchases', { body: { productId: 'nope' } })).status,
       404,
     );
+  });
+});
+
+describe('a lost top-up reply', () => {
+  it('keeps the credit when the switch drops the reply; the repeat answers 200 without a second credit', async () => {
+    const server = await live();
+    try {
+      const token = await server.signUp('lost@example.com');
+      const pack = (await server.call('GET', '/packages')).body.data[0];
+      const receipt = (
+        await server.call('POST', '/dev/store/purchases', { body: { productId: pack.code } })
+      ).body.data.purchaseToken;
+      const verify = () =>
+        server.call('POST', '/packages', {
+          token,
+          body: { packageId: pack.id, serverVerifyCode: receipt, provider: 'android' },
+        });
+      assert.equal((await server.call('POST', '/dev/store/lose-next-verification')).status, 200);
+      await assert.rejects(verify(), (err: Error) => err instanceof TypeError, 'transport failure');
+      const balance = async () =>
+        (await server.call('GET', '/me', { token })).body.data.wallet.data.balance;
+      assert.equal(await balance(), pack.price, 'credited although the reply was lost');
+      const repeat = await verify();
+      assert.equal(repeat.status, 200);
+      assert.equal(repeat.body.data.wallet.data.balance, pack.price);
+
+      // Only one reply is lost.
+      const next = (
+        await server.call('POST', '/dev/store/purchases', { body: { productId: pack.code } })
+      ).body.data.purchaseToken;
+      const second = await server.call('POST', '/packages', {
+        token,
+        body: { packageId: pack.id, serverVerifyCode: next, provider: 'android' },
+      });
+      assert.equal(second.status, 200);
+      assert.equal(await balance(), (Number(pack.price) * 2).toFixed(2));
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -57,7 +57,7 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
       provider: string;
       language: string | null;
       token: string;
-      email: string;
+      email?: string | null;
       id: string;
       username: string | null;
     };
@@ -70,16 +70,20 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
             provider: schemas.shortText,
             language: schemas.nullableText,
             token: { type: 'string', minLength: 1, maxLength: 4096 },
-            email: schemas.email,
+            // Apple leaves the address out after the first sign-in; the token still names it.
+            email: { type: ['string', 'null'], maxLength: 254 },
             id: schemas.shortText,
             username: schemas.nullableText,
           },
-          ['provider', 'token', 'email', 'id'],
+          ['provider', 'token', 'id'],
         ),
       },
     },
     async (request) => {
-      const { user, token } = standIn.socialLogin(request.body);
+      const { user, token } = standIn.socialLogin({
+        ...request.body,
+        email: request.body.email ?? null,
+      });
       return wrap(userJson(user, token));
     },
   );

@@ -51,8 +51,17 @@ export function catalogRoutes({
   app.get('/translations', async (request) => {
     const code = queryText(request, 'code');
     if (!standIn.isLanguage(code)) fail(404, 'This language is not offered.');
+    const rows = db
+      .prepare('SELECT key, text FROM translations WHERE language = ? ORDER BY sort')
+      .all(code) as { key: string; text: string }[];
+    // Pages the stand-in serves itself follow the address it is reached at, like the logos.
+    const prefix = base(request);
     return wrap(
-      db.prepare('SELECT key, text FROM translations WHERE language = ? ORDER BY sort').all(code),
+      rows.map((row) =>
+        row.key.endsWith('_url') && !/^[a-z][a-z0-9+.-]*:/i.test(row.text)
+          ? { key: row.key, text: `${prefix}${row.text}` }
+          : row,
+      ),
     );
   });
 
@@ -158,16 +167,21 @@ export function catalogRoutes({
         ),
       },
     },
-    async (request) =>
-      wrap(
-        userJson(
-          standIn.verifyStorePurchase(
-            signedIn(request),
-            request.body.packageId,
-            request.body.serverVerifyCode,
-          ),
-        ),
-      ),
+    async (request, reply) => {
+      const { user, credited } = standIn.verifyStorePurchase(
+        signedIn(request),
+        request.body.packageId,
+        request.body.serverVerifyCode,
+      );
+      if (credited && standIn.loseNextVerification) {
+        standIn.loseNextVerification = false;
+        // The credit is committed; the caller only sees the connection drop, as on a lost network.
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      return wrap(userJson(user));
+    },
   );
 
   app.get('/faqs', { preValidation: optionalUser }, async (request) => {

@@ -15,7 +15,9 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
         'POST dev/numbers/{code}/sms {"text"}',
         'GET dev/mailbox?email=',
         'POST dev/store/purchases {"productId"}',
+        'POST dev/store/lose-next-verification',
         'POST dev/identity/google {"email", "name"}',
+        'POST dev/identity/apple {"email", "name", "returning"}',
         'POST dev/support/reply {"email", "message"}',
         'POST dev/users/verify {"email"}',
         'POST dev/wallet/credit {"email", "amount"}',
@@ -70,12 +72,32 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
       ),
   );
 
+  app.post('/dev/store/lose-next-verification', async () => {
+    standIn.loseNextVerification = true;
+    return wrap({ loseNextVerification: true });
+  });
+
   app.post<{ Body: { email: string; name?: string } }>(
     '/dev/identity/google',
     { schema: { body: emailBody({ name: schemas.shortText }) } },
     async (request) => {
       const email = checkEmail(standIn, request.body.email);
       return wrap(standIn.googleGrant(email, request.body.name?.trim() || email.split('@')[0]!));
+    },
+  );
+
+  app.post<{ Body: { email: string; name?: string; returning?: boolean } }>(
+    '/dev/identity/apple',
+    { schema: { body: emailBody({ name: schemas.shortText, returning: { type: 'boolean' } }) } },
+    async (request) => {
+      const email = checkEmail(standIn, request.body.email);
+      const [givenName = email.split('@')[0]!, ...family] = (request.body.name ?? '')
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean);
+      return wrap(
+        standIn.appleGrant(email, givenName, family.join(' '), request.body.returning === true),
+      );
     },
   );
 
