@@ -2,9 +2,6 @@ import { RecordReader, parseDecimalNumber } from './record.reader';
 
 /** One balance package sold through the platform store. */
 export class PackageModel {
-  /** The store's product details for `code`, filled in by the balance screen. */
-  productDetails?: unknown;
-
   constructor(
     /** Sent back as "packageId" when a purchase is verified. */
     readonly id: number,

@@ -11,7 +11,8 @@ import {
 } from '../../test/fake.fetch';
 import { setDebugPrintSink } from '../core';
 import { Runtime } from '../runtime';
-import { DeviceProvider, PREVIOUS_REGISTRATION_WAIT_MS } from './device.provider';
+import { REQUEST_TIMEOUT_MS } from '../service/service';
+import { DeviceProvider } from './device.provider';
 
 let fake: FakePlatformRecorder;
 let lines: string[];
@@ -184,7 +185,7 @@ describe('overlapping registrations', () => {
 });
 
 describe('a registration that never gets an answer', () => {
-  it('holds the next one back only for a bounded time', async () => {
+  it('holds the next one back only until its request deadline', async () => {
     jest.useFakeTimers();
     try {
       let count = 0;
@@ -196,7 +197,7 @@ describe('a registration that never gets an answer', () => {
       );
       void new DeviceProvider().registerDevice();
       const second = new DeviceProvider().registerDevice();
-      await jest.advanceTimersByTimeAsync(PREVIOUS_REGISTRATION_WAIT_MS - 1);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect(registrations(requests)).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(1);
       await second;

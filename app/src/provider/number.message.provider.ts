@@ -39,11 +39,6 @@ export class NumberMessageProvider extends ChangeNotifier {
   /** A read came due while paused; it runs as soon as polling resumes. */
   private _dueCode: string | null = null;
 
-  /** True while a read is waiting to run (tests and the screen's own checks). */
-  get hasPendingRead(): boolean {
-    return this._timer !== null || this._dueCode !== null;
-  }
-
   async fetchNumberMessage(operationCode: string): Promise<void> {
     if (this.disposed) return;
     this._clearTimer();

@@ -2,6 +2,29 @@ import { Config } from '../config';
 
 let base: string | null = null;
 
+export type AddressValue = string | number;
+
+/**
+ * An address from a template: each "{name}" placeholder takes its value and each query entry
+ * is appended in order, all percent-encoded, so that no value (an operation code holding "/"
+ * or "?", say) can point the request at another resource or add parameters of its own.
+ */
+export function fillAddress(
+  template: string,
+  pathValues: Record<string, AddressValue> = {},
+  query: Record<string, AddressValue> = {},
+): string {
+  const address = template.replace(/\{([a-z_]+)\}/g, (placeholder, name: string) => {
+    const value = pathValues[name];
+    if (value === undefined) throw new TypeError(`No value for ${placeholder} in ${template}`);
+    return encodeURIComponent(String(value));
+  });
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length === 0 ? address : `${address}?${pairs.join('&')}`;
+}
+
 /** Backend addresses; each follows the current base address so tests can point it elsewhere. */
 export class EndPoints {
   static get baseUrl(): string {

@@ -3,7 +3,8 @@ import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.
 import { setDebugPrintSink } from '../core';
 import { installPlatform } from '../platform';
 import { EndPoints } from './endpoints';
-import { decodeUtf8Strict, Service } from './service';
+import { decodeUtf8Strict } from './body.decoding';
+import { Service } from './service';
 
 let platform: FakePlatformRecorder;
 let printed: string[];

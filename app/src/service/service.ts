@@ -1,14 +1,14 @@
 import { debugPrint } from '../core';
 import { LogModel, LogTypes } from '../model/log.model';
 import { Utils } from '../utils';
+import { decodeBody } from './body.decoding';
+import { redact, redactedBodyText } from './redaction';
 
 /** What every backend call yields: the decoded body (or null) and the HTTP status. */
 export interface ResponseEnvelope {
   data: unknown;
   statusCode: number;
 }
-
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface SendRequestOptions {
   /** Page of a paged list; sent as "?page=" after the endpoint. */
@@ -19,179 +19,65 @@ export interface SendRequestOptions {
   token?: string | null;
   /** Extra request headers (an idempotency key, for instance); never replace the three fixed ones. */
   headers?: Record<string, string>;
-}
-
-/** Entries that must never reach the activity log or the debug console, at any depth. */
-const SECRET_KEYS = new Set(['password', 'token']);
-
-/** A copy without secret entries, and whether anything was left out. */
-function redact(value: unknown): { value: unknown; changed: boolean } {
-  if (Array.isArray(value)) {
-    let changed = false;
-    const out = value.map((item) => {
-      const r = redact(item);
-      changed ||= r.changed;
-      return r.value;
-    });
-    return { value: changed ? out : value, changed };
-  }
-  if (typeof value === 'object' && value !== null) {
-    let changed = false;
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (SECRET_KEYS.has(key)) {
-        changed = true;
-        continue;
-      }
-      const r = redact(item);
-      changed ||= r.changed;
-      out[key] = r.value;
-    }
-    return { value: changed ? out : value, changed };
-  }
-  return { value, changed: false };
-}
-
-/** The body text as it may be recorded: untouched unless secrets had to be cut out of its JSON. */
-function redactedBodyText(text: string, decoded: unknown): string {
-  if (decoded === null || typeof decoded !== 'object') return text;
-  const r = redact(decoded);
-  return r.changed ? JSON.stringify(r.value) : text;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  const chunk = 0x2000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return out;
-}
-
-function ascii(bytes: Uint8Array): string {
-  for (const byte of bytes) {
-    if (byte > 0x7f) throw new RangeError('The body is not US-ASCII');
-  }
-  return latin1(bytes);
-}
-
-/** Strict UTF-8 for engines whose TextDecoder is missing or ignores `fatal`. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let out = '';
-  const fail = (at: number): never => {
-    throw new TypeError(`The body is not valid UTF-8 (byte ${at})`);
-  };
-  for (let i = 0; i < bytes.length;) {
-    const b0 = bytes[i]!;
-    let code: number;
-    let size: number;
-    if (b0 < 0x80) {
-      code = b0;
-      size = 1;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      code = b0 & 0x1f;
-      size = 2;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      code = b0 & 0x0f;
-      size = 3;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      code = b0 & 0x07;
-      size = 4;
-    } else {
-      return fail(i);
-    }
-    if (i + size > bytes.length) fail(i);
-    for (let k = 1; k < size; k++) {
-      const b = bytes[i + k]!;
-      if ((b & 0xc0) !== 0x80) fail(i + k);
-      code = (code << 6) | (b & 0x3f);
-    }
-    // Overlong forms, surrogates and code points past U+10FFFF are not UTF-8.
-    if (
-      (size === 3 && (code < 0x800 || (code >= 0xd800 && code <= 0xdfff))) ||
-      (size === 4 && (code < 0x10000 || code > 0x10ffff))
-    ) {
-      fail(i);
-    }
-    if (code > 0xffff) {
-      code -= 0x10000;
-      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
-    } else {
-      units.push(code);
-    }
-    i += size;
-    if (units.length >= 0x2000) {
-      out += String.fromCharCode(...units);
-      units.length = 0;
-    }
-  }
-  return out + String.fromCharCode(...units);
-}
-
-let strictDecoder: TextDecoder | null | undefined;
-
-function utf8(bytes: Uint8Array): string {
-  if (strictDecoder === undefined) {
-    try {
-      strictDecoder = new TextDecoder('utf-8', { fatal: true });
-    } catch {
-      strictDecoder = null;
-    }
-  }
-  // Malformed bytes fail the call rather than turning into replacement characters.
-  return strictDecoder ? strictDecoder.decode(bytes) : decodeUtf8Strict(bytes);
-}
-
-const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_NAMES = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso_8859-1',
-  'cp819',
-]);
-const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
-
-function parseContentType(header: string | null): { mediaType: string; charset: string | null } {
-  if (!header) return { mediaType: '', charset: null };
-  const [media = '', ...params] = header.split(';');
-  let charset: string | null = null;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .toLowerCase();
-    }
-  }
-  return { mediaType: media.trim().toLowerCase(), charset };
+  /**
+   * Keys that are secret in this exchange only (a one-time code sent as "code"), kept out of
+   * the log and the console like passwords; the same key elsewhere (a language code) stays.
+   */
+  secretKeys?: readonly string[];
 }
 
 /**
- * Body bytes to text by the charset the content type names. JSON without a charset is UTF-8
- * (that is what JSON is); any other body without one is Latin-1, where every byte decodes.
+ * How long one exchange may take, answer body included. Neither fetch nor the phones' HTTP
+ * stacks give up on a backend that accepts the connection and never answers.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  if (charset === null) {
-    const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
-    return isJson ? utf8(bytes) : latin1(bytes);
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The backend did not answer in time; callers treat it like any lost connection. */
+export class RequestTimeoutError extends Error {
+  constructor(url: string) {
+    super(`No answer from ${url} within ${REQUEST_TIMEOUT_MS / 1000} s`);
+    this.name = 'RequestTimeoutError';
   }
-  if (UTF8_NAMES.has(charset)) return utf8(bytes);
-  if (LATIN1_NAMES.has(charset)) return latin1(bytes);
-  if (ASCII_NAMES.has(charset)) return ascii(bytes);
-  // Other charsets only where the platform's decoder knows them; elsewhere this throws.
-  return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
 
 function errorText(error: unknown): string {
   return String(error);
+}
+
+/** Sends and reads the whole body, or fails once the deadline passes. */
+async function exchange(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; bytes: Uint8Array; contentType: string | null }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a fetch that ignores the signal must not hold the caller.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new RequestTimeoutError(url);
+      reject(error);
+      controller.abort(error);
+    }, REQUEST_TIMEOUT_MS);
+  });
+  const read = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+  })();
+  try {
+    return await Promise.race([read, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The reply text for the log, or a note when even a secret-free copy of it cannot be made. */
+function recordableText(text: string, decoded: unknown, secretKeys: readonly string[]): string {
+  try {
+    return redactedBodyText(text, decoded, secretKeys);
+  } catch (error) {
+    return `[reply not recorded: ${errorText(error)}]`;
+  }
 }
 
 /** The one way the app talks to the backend. */
@@ -204,7 +90,8 @@ export class Service {
     const record = new LogModel(LogTypes.http_request, null, new Date());
     const payload = options.payload ?? null;
     const page = options.page ?? null;
-    const recordedPayload = redact(payload).value;
+    const secretKeys = options.secretKeys ?? [];
+    const recordedPayload = redact(payload, secretKeys).value;
     try {
       const headers: Record<string, string> = {
         ...options.headers,
@@ -228,12 +115,18 @@ export class Service {
           throw new TypeError(`Unsupported request method: ${method}`);
       }
 
-      const response = await fetch(url, { method, headers, body });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const text = decodeBody(bytes, response.headers.get('content-type'));
-      const statusCode = response.status;
+      const {
+        status: statusCode,
+        bytes,
+        contentType,
+      } = await exchange(url, {
+        method,
+        headers,
+        body,
+      });
+      const text = decodeBody(bytes, contentType);
       const decoded = text === '' ? null : Utils.tryJsonDecode(text);
-      const shownText = redactedBodyText(text, decoded);
+      const shownText = recordableText(text, decoded, secretKeys);
 
       const { Authorization: _hidden, ...shownHeaders } = headers;
       debugPrint(`Headers: ${JSON.stringify(shownHeaders)}`);

@@ -2,7 +2,7 @@ import { Language } from '../../language';
 import { LanguageModel } from '../../model/language.model';
 import { readDataList } from '../../model/record.reader';
 import { Runtime } from '../../runtime';
-import { EndPoints } from '../endpoints';
+import { EndPoints, fillAddress } from '../endpoints';
 import { Service, type ResponseEnvelope } from '../service';
 
 /** Languages and their translation tables. */
@@ -10,7 +10,7 @@ export class LanguageService {
   /** Replaces the language list only once the whole reply has been read. */
   async getLanguages(languageCode: string): Promise<ResponseEnvelope> {
     const envelope = await Service.sendRequest(
-      `${EndPoints.getLanguages}?language=${languageCode}`,
+      fillAddress(EndPoints.getLanguages, {}, { language: languageCode }),
       'GET',
       {
         token: Runtime.userToken,
@@ -21,7 +21,7 @@ export class LanguageService {
   }
 
   getTranslations(code: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(`${EndPoints.getTranslations}?code=${code}`, 'GET', {
+    return Service.sendRequest(fillAddress(EndPoints.getTranslations, {}, { code }), 'GET', {
       token: Runtime.userToken,
     });
   }

@@ -1,9 +1,9 @@
 import { Runtime } from '../../runtime';
-import { EndPoints } from '../endpoints';
+import { EndPoints, fillAddress } from '../endpoints';
 import { Service, type ResponseEnvelope } from '../service';
 
-function withNumberCode(address: string, operationCode: string): string {
-  return address.split('{number_code}').join(operationCode);
+function withNumberCode(template: string, operationCode: string): string {
+  return fillAddress(template, { number_code: operationCode });
 }
 
 /** The user's bought numbers. */

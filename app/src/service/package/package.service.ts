@@ -7,7 +7,7 @@ import { Service, type ResponseEnvelope } from '../service';
 /** Balance packages of the platform store. */
 export class PackageService {
   /**
-   * Sent without a token: the list is the same for everybody. The held list is replaced only
+   * Sent without a token: the list is the same for everybody. The held list is touched only
    * once the whole reply has been read, so a bad reply leaves the previous packages in place.
    */
   async fetchPackages(): Promise<ResponseEnvelope> {

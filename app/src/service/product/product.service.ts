@@ -1,6 +1,6 @@
 import type { AvailableServiceModel } from '../../model/available.service.model';
 import { Runtime } from '../../runtime';
-import { EndPoints } from '../endpoints';
+import { EndPoints, fillAddress } from '../endpoints';
 import { Service, type ResponseEnvelope } from '../service';
 
 export interface PurchaseOptions {
@@ -11,15 +11,17 @@ export interface PurchaseOptions {
 /** The catalogue and number purchases. */
 export class ProductService {
   fetchProducts(languageCode: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(`${EndPoints.getProducts}?language=${languageCode}`, 'GET', {
-      token: Runtime.userToken,
-    });
+    return Service.sendRequest(
+      fillAddress(EndPoints.getProducts, {}, { language: languageCode }),
+      'GET',
+      {
+        token: Runtime.userToken,
+      },
+    );
   }
 
   fetchCountries(service: Pick<AvailableServiceModel, 'serviceId'>): Promise<ResponseEnvelope> {
-    const address = EndPoints.getProductsCountries
-      .split('{product_id}')
-      .join(String(service.serviceId));
+    const address = fillAddress(EndPoints.getProductsCountries, { product_id: service.serviceId });
     return Service.sendRequest(address, 'GET', { token: Runtime.userToken });
   }
 

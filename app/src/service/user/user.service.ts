@@ -1,8 +1,11 @@
 import type { SocialLoginModel } from '../../model/social.login.model';
 import type { UserModel } from '../../model/user.model';
 import { Runtime } from '../../runtime';
-import { EndPoints } from '../endpoints';
+import { EndPoints, fillAddress } from '../endpoints';
 import { Service, type ResponseEnvelope } from '../service';
+
+/** A one-time code from an e-mail proves the account's owner: it stays out of the log. */
+const ONE_TIME_CODE = ['code'];
 
 /** Account operations. */
 export class UserService {
@@ -63,6 +66,7 @@ export class UserService {
     return Service.sendRequest(EndPoints.removeUserConfirm, 'POST', {
       payload: { code },
       token: Runtime.userToken,
+      secretKeys: ONE_TIME_CODE,
     });
   }
 
@@ -74,6 +78,7 @@ export class UserService {
     return Service.sendRequest(EndPoints.emailVerify, 'POST', {
       payload: { code },
       token: Runtime.userToken,
+      secretKeys: ONE_TIME_CODE,
     });
   }
 
@@ -83,7 +88,7 @@ export class UserService {
 
   /** The page goes into the address here, so the log shows it there and not as a page entry. */
   getSupportMessages(page: number): Promise<ResponseEnvelope> {
-    return Service.sendRequest(`${EndPoints.getSupportMessages}?page=${page}`, 'GET', {
+    return Service.sendRequest(fillAddress(EndPoints.getSupportMessages, {}, { page }), 'GET', {
       token: Runtime.userToken,
     });
   }
