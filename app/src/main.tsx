@@ -9,7 +9,7 @@ import { RootNavigator } from './routes';
 import { Runtime } from './runtime';
 import { MessageHost, MessageService } from './service/message.service';
 import { APP_TITLE } from './app.title';
-import { theme } from './theme';
+import { colors, fontSize, fontWeight, spacing } from './theme';
 
 export { APP_TITLE };
 
@@ -108,14 +108,19 @@ export async function main(register: RegisterRoot = registerRootComponent): Prom
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
+  root: { flex: 1, backgroundColor: colors.background },
   problem: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: theme.background,
+    padding: spacing.xl,
+    backgroundColor: colors.background,
   },
-  problemTitle: { fontSize: 20, fontWeight: '700', color: theme.primary, marginBottom: 12 },
-  problemText: { fontSize: 16, color: theme.onSurface, textAlign: 'center' },
+  problemTitle: {
+    fontSize: fontSize.heading,
+    fontWeight: fontWeight.bold,
+    color: colors.primary,
+    marginBottom: spacing.md,
+  },
+  problemText: { fontSize: fontSize.bodyLarge, color: colors.onSurface, textAlign: 'center' },
 });

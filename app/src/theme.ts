@@ -1,5 +1,23 @@
-/** The one colour the whole scheme grows from. */
-export const seedColor = '#1E5BD8';
+import { Platform, type ViewStyle } from 'react-native';
+
+/**
+ * The few colours every other colour grows from. Screens never name a colour of their own:
+ * they take a role from `colors`, so that another scheme (a dark one) can be derived from
+ * these same seeds and swapped in without touching a screen.
+ */
+export const seeds = {
+  primary: '#1E5BD8',
+  /** The grey family of texts, lines and quiet surfaces. */
+  neutral: '#74777F',
+  /** Available stock, the buy button, success notices. */
+  success: '#2E7D32',
+  /** Error notices, destructive actions, logos that failed to load. */
+  error: '#D32F2F',
+  /** Rating stars and the purchase attempts bar. */
+  star: '#FFB300',
+} as const;
+
+export type Seeds = { readonly [K in keyof typeof seeds]: string };
 
 function toRgb(hex: string): [number, number, number] {
   const value = parseInt(hex.slice(1), 16);
@@ -18,38 +36,142 @@ export function tone(hex: string, amount: number): string {
   return toHex([r + (target - r) * share, g + (target - g) * share, b + (target - b) * share]);
 }
 
-/** Colours derived from the seed for the screens to share. */
-export const theme = {
-  seed: seedColor,
-  primary: seedColor,
-  onPrimary: '#FFFFFF',
-  primaryContainer: tone(seedColor, 0.85),
-  onPrimaryContainer: tone(seedColor, -0.6),
-  secondary: tone(seedColor, 0.35),
-  surface: '#FFFFFF',
-  surfaceVariant: tone(seedColor, 0.93),
-  background: tone(seedColor, 0.97),
-  onSurface: '#1A1C1E',
-  onSurfaceVariant: '#44474E',
-  outline: '#74777F',
-  error: '#BA1A1A',
-  onError: '#FFFFFF',
-  success: '#2E7D32',
+/** `hex` at `opacity` (0 to 1), for shadows and veils the style sheets take as text. */
+export function withOpacity(hex: string, opacity: number): string {
+  const [r, g, b] = toRgb(hex);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/**
+ * The light scheme's roles. A dark scheme is a second function of the same shape over the
+ * same seeds: surfaces from the dark end of `neutral`, texts from its light end.
+ */
+export function lightColors(s: Seeds) {
+  return {
+    primary: s.primary,
+    onPrimary: '#FFFFFF',
+    /** Soft fills behind primary content: step numbers, the inactive page dots. */
+    primaryContainer: tone(s.primary, 0.88),
+    /** The glow and shadow of something active (a number waiting for its SMS). */
+    primaryGlow: tone(s.primary, 0.3),
+
+    /** Screen background behind cards. */
+    background: tone(s.neutral, 0.92),
+    /** Cards, bars, fields. */
+    surface: '#FFFFFF',
+    /** Quiet fills inside a surface: the message box, logo wells, picture frames. */
+    surfaceContainer: tone(s.neutral, 0.86),
+    /** Dialogs and action sheets, a shade off the cards below them. */
+    surfaceRaised: tone(s.neutral, 0.95),
+    /** A pressed row in a dialog or sheet. */
+    surfacePressed: tone(s.neutral, 0.8),
+    /** Light-on-dark bars (the snack bar). */
+    inverseSurface: tone(s.neutral, -0.72),
+    onInverseSurface: '#FFFFFF',
+
+    /** Titles and main text. */
+    onSurface: tone(s.neutral, -0.82),
+    /** Body text under a title. */
+    onSurfaceVariant: tone(s.neutral, -0.45),
+    /** Secondary lines, hints, placeholders. */
+    onSurfaceMuted: s.neutral,
+    /** Icons and marks of something switched off: inactive tabs, empty stars. */
+    onSurfaceDisabled: tone(s.neutral, 0.4),
+    /** Hairlines and dividers. */
+    outline: tone(s.neutral, 0.66),
+
+    success: s.success,
+    onSuccess: '#FFFFFF',
+    /** The dark green of the buy button while it can be tapped. */
+    successStrong: tone(s.success, -0.12),
+    /** The light green of the buy button while it cannot. */
+    successContainer: tone(s.success, 0.5),
+    error: s.error,
+    onError: '#FFFFFF',
+    /** The light grey of an information notice, with black text on it. */
+    info: tone(s.neutral, 0.78),
+    onInfo: '#000000',
+    star: s.star,
+
+    shadow: '#000000',
+    /** The veil behind a dialog or sheet. */
+    scrim: withOpacity('#000000', 0.4),
+  } as const;
+}
+
+export type ColorRoles = ReturnType<typeof lightColors>;
+
+export const colors: ColorRoles = lightColors(seeds);
+
+/** Distances between and inside elements, on a 4-point grid. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
 } as const;
 
-export type Theme = typeof theme;
+export const radius = {
+  sm: 4,
+  md: 8,
+  lg: 12,
+  xl: 16,
+  /** Fully rounded ends for buttons and badges of any height. */
+  pill: 999,
+} as const;
+
+/** The type scale; every text size on a screen is one of these. */
+export const fontSize = {
+  /** Badges and fine print. */
+  label: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  bodyLarge: 16,
+  title: 18,
+  heading: 20,
+  headline: 24,
+  display: 28,
+  hero: 36,
+} as const;
+
+export const fontWeight = {
+  regular: '400',
+  medium: '600',
+  bold: '700',
+  heavy: '800',
+} as const;
+
+/**
+ * A soft drop shadow in `color`. The browser draws only `boxShadow`; phones draw the
+ * `shadow*` props and Android its `elevation`.
+ */
+export function shadow(
+  color: string,
+  { opacity, blur, y, elevation }: { opacity: number; blur: number; y: number; elevation: number },
+): ViewStyle {
+  return Platform.select<ViewStyle>({
+    web: { boxShadow: `0px ${y}px ${blur}px ${withOpacity(color, opacity)}` },
+    default: {
+      shadowColor: color,
+      shadowOpacity: opacity,
+      shadowRadius: blur / 2,
+      shadowOffset: { width: 0, height: y },
+      elevation,
+    },
+  });
+}
 
 /** The raised white card the catalogue lists draw their rows on. */
 export const cardSurface = {
   flexDirection: 'row',
-  backgroundColor: theme.surface,
-  borderRadius: 12,
-  padding: 12,
-  marginHorizontal: 12,
+  backgroundColor: colors.surface,
+  borderRadius: radius.lg,
+  padding: spacing.md,
+  marginHorizontal: spacing.md,
   marginVertical: 6,
-  shadowColor: '#000',
-  shadowOpacity: 0.06,
-  shadowRadius: 6,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 1,
-} as const;
+  ...shadow(colors.shadow, { opacity: 0.06, blur: 12, y: 2, elevation: 1 }),
+} as const satisfies ViewStyle;

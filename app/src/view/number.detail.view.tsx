@@ -176,7 +176,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         onBack={() => {
           leaveWithBackArrow(provider);
         }}
-        actions={
+        trailing={
           number.operationStatus === 'available' ? (
             <AppTopBarButton
               testID="number-drop"

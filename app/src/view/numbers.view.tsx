@@ -162,7 +162,7 @@ export function NumbersView() {
     <View style={styles.root} testID="numbers-view">
       <AppTopBar
         title={Language.getLanguage('numbers_view_title')}
-        actions={
+        trailing={
           provider.haveOldNumber() ? (
             <AppTopBarButton
               testID="numbers-history"

@@ -10,7 +10,6 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
 import type { AvailableCountryModel } from '../model/available.country.model';
@@ -19,10 +18,10 @@ import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
 import { AppActionSheet } from './widgets/app.action.sheet.widget';
 import { AppIcon } from './widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { StarRating } from './widgets/star.rating.widget';
-import { Icon } from './widgets/subcription/icons';
 
 export type CountryOrder = 'order_with_star' | 'order_with_price' | 'order_with_country_code';
 
@@ -97,7 +96,6 @@ export interface SelectCountryViewProps {
 /** The countries that have numbers for one service; a tap opens the purchase screen. */
 export function SelectCountryView({ service }: SelectCountryViewProps) {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const [selectedOrder, setSelectedOrder] = useState<CountryOrder>('order_with_country_code');
   const [searchText, setSearchText] = useState('');
   const [filled, setFilled] = useState(false);
@@ -148,7 +146,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
 
   const searchCountry = () => (
     <View style={styles.search}>
-      <Icon name="search" size={20} color="#777" />
+      <AppIcon name="search" size={20} color="#777" />
       <TextInput
         testID="country.search"
         style={styles.searchInput}
@@ -167,7 +165,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
           onPress={() => setSearchText('')}
           hitSlop={8}
         >
-          <Icon name="clear" size={20} color="#777" />
+          <AppIcon name="clear" size={20} color="#777" />
         </Pressable>
       ) : null}
     </View>
@@ -175,40 +173,28 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
 
   return (
     <View style={styles.root}>
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <View style={styles.titleRow}>
-          <Pressable
-            testID="country.back"
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            onPress={() => navigation.goBack()}
-            style={styles.iconButton}
-          >
-            <AppIcon name="back" />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            {Language.getLanguage('countries_view_title')}
-          </Text>
-          <Pressable
-            testID="country.order"
-            accessibilityRole="button"
-            accessibilityLabel={Language.getLanguage('select_country_order')}
-            onPress={() => setOrderSheetVisible(true)}
-            style={styles.iconButton}
-          >
-            <Icon name="filter" />
-          </Pressable>
-          <Pressable
-            testID="country.help"
-            accessibilityRole="button"
-            accessibilityLabel={Language.getLanguage('help_button_title')}
-            onPress={() => setHelpVisible(true)}
-            style={styles.iconButton}
-          >
-            <Icon name="help" />
-          </Pressable>
-        </View>
-      </View>
+      <AppTopBar
+        title={Language.getLanguage('countries_view_title')}
+        titleAlign="start"
+        onBack={() => navigation.goBack()}
+        backTestID="country.back"
+        trailing={
+          <>
+            <AppTopBarButton
+              testID="country.order"
+              label={Language.getLanguage('select_country_order')}
+              icon="filter"
+              onPress={() => setOrderSheetVisible(true)}
+            />
+            <AppTopBarButton
+              testID="country.help"
+              label={Language.getLanguage('help_button_title')}
+              icon="help"
+              onPress={() => setHelpVisible(true)}
+            />
+          </>
+        }
+      />
       {searchCountry()}
       <FlatList
         testID="country.list"
@@ -238,7 +224,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
         content={
           <View style={styles.help}>
             <View style={styles.helpTitleRow}>
-              <Icon name="help" size={22} color="#1e6fff" />
+              <AppIcon name="help" size={22} color="#1e6fff" />
               <Text style={styles.helpTitle}>{Language.getLanguage('help_button_title')}</Text>
             </View>
             <Text style={styles.helpText}>{Language.getLanguage('help_button_content')}</Text>
@@ -259,14 +245,6 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f4f5f7' },
-  titleBar: {
-    backgroundColor: '#fff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d0d0d0',
-  },
-  titleRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, fontSize: 18, fontWeight: '600', color: '#111', marginLeft: 4 },
-  iconButton: { padding: 10 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,10 +21,11 @@ import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
+import { colors } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
+import { AppTopBar } from './widgets/app.top.bar.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { FeaturedCommentWidget } from './widgets/subcription/featured.comment.widget';
-import { Icon } from './widgets/subcription/icons';
 
 export const MAX_ATTEMPTS = 50;
 const ATTEMPT_PAUSE_MS = 1000;
@@ -214,8 +215,8 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
                 {Language.getLanguage('continue')}
               </Text>
               <View style={[styles.buyIcon, styles.chevrons]}>
-                <Icon name="chevron" size={18} color="#fff" />
-                <Icon name="chevron" size={18} color="#fff" />
+                <AppIcon name="chevron" size={18} color="#fff" />
+                <AppIcon name="chevron" size={18} color="#fff" />
               </View>
             </>
           )}
@@ -270,24 +271,15 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
   };
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-      <View style={styles.titleBar}>
-        <Pressable
-          testID="subcription.back"
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          accessibilityState={{ disabled: !_buttonEnabled }}
-          disabled={!_buttonEnabled}
-          onPress={goBack}
-          style={[styles.backButton, !_buttonEnabled && styles.inactive]}
-        >
-          <AppIcon name="back" />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {selectedService.serviceName}
-        </Text>
-        <View style={styles.backButton} />
-      </View>
+    <SafeAreaView style={styles.root} edges={['bottom']}>
+      <AppTopBar
+        title={selectedService.serviceName}
+        onBack={goBack}
+        backDisabled={!_buttonEnabled}
+        backTestID="subcription.back"
+        backgroundColor={colors.background}
+        divider={false}
+      />
       <CountryCardWidget country={selectedCountry} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <Text style={styles.heading}>{Language.getLanguage('app_name')}</Text>
@@ -302,10 +294,6 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f4f5f7' },
-  titleBar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  backButton: { width: 44, padding: 10 },
-  inactive: { opacity: 0.35 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#111' },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 16 },
   heading: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginTop: 12, color: '#111' },

@@ -1,80 +1,145 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from './app.icon.widget';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { AppIcon, type AppIconName } from './app.icon.widget';
 
 export interface AppTopBarProps {
   title: string;
-  /** Shows a back arrow at the left edge. */
+  /**
+   * Shows the back arrow in the leading slot. Ignored when `leading` is given, so that a
+   * screen that needs a different first action is not handed two.
+   */
   onBack?: () => void;
-  /** Buttons at the right edge. */
-  actions?: ReactNode;
+  /** While true the back arrow is drawn faded and does not react. */
+  backDisabled?: boolean;
+  backTestID?: string;
+  /** Actions at the start edge (in place of the back arrow). */
+  leading?: ReactNode;
+  /** Actions at the end edge, in the order given. */
+  trailing?: ReactNode;
+  /** Centred by default; a bar with several actions reads better with the title at the start. */
+  titleAlign?: 'center' | 'start';
   backgroundColor?: string;
+  /** Draws the hairline under the bar; off for a bar that sits on the screen's own colour. */
+  divider?: boolean;
 }
 
-export function AppTopBar({ title, onBack, actions, backgroundColor = '#fff' }: AppTopBarProps) {
+export function AppTopBar({
+  title,
+  onBack,
+  backDisabled = false,
+  backTestID = 'top-bar-back',
+  leading,
+  trailing,
+  titleAlign = 'center',
+  backgroundColor = colors.surface,
+  divider = true,
+}: AppTopBarProps) {
   const insets = useSafeAreaInsets();
+  const start =
+    leading ??
+    (onBack ? (
+      <AppTopBarButton
+        testID={backTestID}
+        label="back"
+        icon="back"
+        onPress={onBack}
+        disabled={backDisabled}
+      />
+    ) : null);
+  const centred = titleAlign === 'center';
+  // A centred title needs both sides equally wide: each side is as wide as the wider content.
+  const [startWidth, setStartWidth] = useState(0);
+  const [endWidth, setEndWidth] = useState(0);
+  const sideStyle = centred ? { minWidth: Math.max(MIN_SIDE_WIDTH, startWidth, endWidth) } : null;
+  const measure = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
+    set(event.nativeEvent.layout.width);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
+    <View
+      style={[styles.bar, divider && styles.divider, { paddingTop: insets.top, backgroundColor }]}
+    >
       <View style={styles.row}>
-        <View style={styles.side}>
-          {onBack ? (
-            <Pressable
-              testID="top-bar-back"
-              accessibilityRole="button"
-              accessibilityLabel="back"
-              onPress={onBack}
-              hitSlop={8}
-              style={styles.button}
-            >
-              <AppIcon name="back" />
-            </Pressable>
-          ) : null}
+        <View testID="top-bar-start" style={[styles.side, sideStyle]}>
+          <View style={styles.slot} onLayout={measure(setStartWidth)}>
+            {start}
+          </View>
         </View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.title, centred ? styles.titleCentred : styles.titleStart]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
-        <View style={[styles.side, styles.right]}>{actions}</View>
+        <View testID="top-bar-end" style={[styles.side, styles.end, sideStyle]}>
+          <View style={styles.slot} onLayout={measure(setEndWidth)}>
+            {trailing}
+          </View>
+        </View>
       </View>
     </View>
   );
 }
 
-/** A square icon button for the bar's right edge. */
+/** A square icon button for either slot of the bar. */
 export function AppTopBarButton({
   onPress,
   label,
+  icon,
+  color = colors.onSurface,
+  disabled = false,
   testID,
   children,
 }: {
   onPress: () => void;
+  /** Read out by screen readers; the bar shows the icon only. */
   label: string;
+  icon?: AppIconName;
+  color?: string;
+  disabled?: boolean;
   testID?: string;
-  children: ReactNode;
+  /** Drawn instead of `icon`. */
+  children?: ReactNode;
 }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
-      style={styles.button}
+      hitSlop={spacing.sm}
+      style={[styles.button, disabled && styles.disabled]}
     >
-      {children}
+      {children ?? (icon ? <AppIcon name={icon} color={color} /> : null)}
     </Pressable>
   );
 }
 
+/** One button's width, so a title does not jump when a side's only action comes and goes. */
+const MIN_SIDE_WIDTH = 56;
+
 const styles = StyleSheet.create({
-  bar: {
+  bar: {},
+  divider: {
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d0d0d0',
+    borderBottomColor: colors.outline,
   },
-  row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  side: { width: 56, flexDirection: 'row', alignItems: 'center' },
-  right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#111' },
+  row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  slot: { flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  title: {
+    flex: 1,
+    fontSize: fontSize.title,
+    fontWeight: fontWeight.medium,
+    color: colors.onSurface,
+  },
+  titleCentred: { textAlign: 'center' },
+  titleStart: { marginHorizontal: spacing.xs },
   button: { padding: 10 },
+  disabled: { opacity: 0.35 },
 });
