@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { serviceJson } from '../test/builders';
@@ -6,6 +7,7 @@ import { AvailableServiceModel } from './model/available.service.model';
 import { SupportChatProvider } from './provider/support.provider';
 import { UserProvider } from './provider/user.provider';
 import { Routes, type RouteName } from './routes';
+import { Runtime } from './runtime';
 
 useWorld();
 
@@ -54,20 +56,33 @@ describe('Routes', () => {
     }
   });
 
-  it('removeUntil leaves the tabs right below the new screen; back returns to them', async () => {
-    await home();
-    const service = AvailableServiceModel.fromJson(serviceJson());
-    await act(async () => Routes.openPage('/select-country', { arguments: { service } }));
-    await act(async () => Routes.openPage('/login'));
-    await act(async () =>
-      Routes.openPage('/number-detail', { arguments: { numberCode: 'OP-1' }, removeUntil: true }),
-    );
-    await advance(1000);
-    expect(routeStack()).toEqual(['/home', '/number-detail']);
-    fireEvent.press(screen.getByTestId('top-bar-back'));
-    await advance(1000);
-    expect(routeStack()).toEqual(['/home']);
-  });
+  it.each([
+    ['the tabs are the bottom screen', [] as string[]],
+    // After the introduction the tabs sit on top of it: the introduction must stay below them.
+    ['the tabs sit on the introduction', ['/introduction']],
+  ])(
+    'removeUntil when %s leaves the tabs right below the new screen; back returns to them',
+    async (_label, below) => {
+      if (below.length > 0) {
+        renderScreen('/introduction');
+        await advance(0);
+        await act(async () => Runtime.navigatorKey.dispatch(StackActions.push('/home')));
+      } else {
+        await home();
+      }
+      const service = AvailableServiceModel.fromJson(serviceJson());
+      await act(async () => Routes.openPage('/select-country', { arguments: { service } }));
+      await act(async () => Routes.openPage('/login'));
+      await act(async () =>
+        Routes.openPage('/number-detail', { arguments: { numberCode: 'OP-1' }, removeUntil: true }),
+      );
+      await advance(1000);
+      expect(routeStack()).toEqual([...below, '/home', '/number-detail']);
+      fireEvent.press(screen.getByTestId('top-bar-back'));
+      await advance(1000);
+      expect(routeStack()).toEqual([...below, '/home']);
+    },
+  );
 
   it('refuses missing or mistyped arguments and pushes nothing', async () => {
     await home();

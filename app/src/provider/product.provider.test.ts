@@ -167,6 +167,31 @@ describe('fetchServices', () => {
     await settle();
     expect(ProductProvider.instance.services?.map((s) => s.serviceName)).toEqual(['New']);
   });
+
+  it('an older load that fails after a newer one succeeded schedules no retry over the good list', async () => {
+    let failOld: () => void = () => {};
+    let call = 0;
+    const requests = installFakeFetch(
+      routes({
+        'GET products': () => {
+          call++;
+          if (call === 1)
+            return new Promise<FakeResult>(
+              (_resolve, reject) => (failOld = () => reject(networkError())),
+            );
+          return { body: envelope([serviceJson({ name: 'New' })]) };
+        },
+      }),
+    );
+    void ProductProvider.instance.fetchServices();
+    await settle();
+    await ProductProvider.instance.fetchServices();
+    failOld();
+    await settle();
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(requests).toHaveLength(2);
+    expect(ProductProvider.instance.services?.map((s) => s.serviceName)).toEqual(['New']);
+  });
 });
 
 describe('purchaseProduct', () => {

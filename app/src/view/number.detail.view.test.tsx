@@ -90,6 +90,18 @@ describe('NumberDetailView polling', () => {
     expect(screen.getByText('123456')).toBeTruthy();
   });
 
+  it('a failed first read keeps polling: the spinner gives way to the number at the next read', async () => {
+    const w = world();
+    w.backend.fail('GET numbers/{code}/messages', 'network', { times: 1 });
+    await openDetail();
+    await advance(500);
+    expect(screen.getByTestId('number-detail-loading')).toBeTruthy();
+    await advance(10_000);
+    expect(reads(w)).toBe(2);
+    expect(screen.queryByTestId('number-detail-loading')).toBeNull();
+    expect(screen.getByTestId('number-drop')).toBeTruthy();
+  });
+
   it('leaving with the back arrow during a read drops its reply and reads no more', async () => {
     const w = world();
     await openDetail();
@@ -166,6 +178,33 @@ describe('NumberDetailView drop', () => {
     expect(screen.queryByTestId('number-drop')).toBeNull();
     await advance(60_000);
     expect(reads(w)).toBe(before + 1);
+  });
+
+  it('a read on the wire when the drop lands is dropped: the re-read 4 s later shows it released', async () => {
+    const w = world({ createdAt: minutesAgo(3) });
+    await openDetail();
+    await advance(500);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    w.backend.fail(
+      'GET numbers/{code}/messages',
+      async () => {
+        // The number as it was when the read was sent: still available.
+        const before = { ...w.backend.state.numbers[0] };
+        await held;
+        return { status: 200, body: { data: before } };
+      },
+      { times: 1 },
+    );
+    await advance(10_000);
+    fireEvent.press(screen.getByTestId('number-drop'));
+    fireEvent.press(screen.getByTestId('drop-dialog-yes'));
+    await advance(0);
+    expect(w.backend.callsTo('DELETE numbers/{code}')).toHaveLength(1);
+    release();
+    await advance(4000);
+    expect(screen.getByTestId('number-counter').props.children).toBe('released');
+    expect(screen.queryByTestId('number-drop')).toBeNull();
   });
 
   it('a refused drop leaves one read chain, not two', async () => {

@@ -111,7 +111,10 @@ describe('NumbersView', () => {
     await advance(0);
     expect(shownCodes()).toHaveLength(4);
     w.backend.offline = true;
-    await advance(65_000);
+    await advance(64_999);
+    expect(w.backend.callsTo('GET numbers')).toHaveLength(2);
+    await advance(1);
+    expect(w.backend.callsTo('GET numbers')).toHaveLength(3);
     expect(screen.getByTestId('numbers-shimmer')).toBeTruthy();
     w.backend.offline = false;
     await advance(65_000);

@@ -137,6 +137,27 @@ describe('SubcriptionView attempt run', () => {
     expect(purchases(world)).toHaveLength(3);
   });
 
+  it.each([
+    ['403', { status: 403, body: refusal('Verify your e-mail first') }, '/account/verify-mail'],
+    ['422', { status: 422, body: refusal('Not enough balance') }, '/fill-balance'],
+    ['200', null, '/number-detail'],
+  ])(
+    'a run that ends with %s on its first attempt gives back the buy and back buttons',
+    async (_label, answer, opened) => {
+      const world = await openPurchase(answer ? { purchase: () => answer } : {});
+      tapBuy();
+      await advance(1000);
+      expect(purchases(world)).toHaveLength(1);
+      // The next screen may already cover this one; what lies beneath must be usable on return.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId('subcription.buy', hidden)).toBeEnabled();
+      expect(screen.getByTestId('subcription.back', hidden)).toBeEnabled();
+      expect(screen.getByText('continue', hidden)).toBeTruthy();
+      await advance(2000);
+      expect(routeStack()).toContain(opened);
+    },
+  );
+
   it('a tap during the fifth pause cancels the run before its fifth request', async () => {
     const world = await openPurchase({ purchase: refuse500 });
     tapBuy();

@@ -13,6 +13,7 @@ function numberExpiringIn(ms: number, status = 'available'): NumberModel {
 describe('leftMinuteAndTimeString', () => {
   it.each([
     ['125.4 s left', 125_400, 'available', '2 minute 5 second'],
+    ['59.7 s left: truncated, never rounded up', 59_700, 'available', '0 minute 59 second'],
     ['59 min 59 s left', 3_599_000, 'available', '59 minute 59 second'],
     ['two hours left, not folded into hours', 7_200_000, 'available', '120 minute 0 second'],
     ['half a second after expiry', -500, 'available', '0 minute 0 second'],

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Language } from '../../../language';
 import { TranslationsModel } from '../../../model/translations.model';
@@ -34,6 +34,21 @@ describe('FeaturedCommentWidget', () => {
     expect(pageInView()).toBe(0);
     await tick(1);
     expect(pageInView()).toBe(1);
+    await tick(5000);
+    expect(pageInView()).toBe(2);
+    await tick(5000);
+    expect(pageInView()).toBe(0);
+  });
+
+  it('left by hand between the second and the last page, it moves on to the last, not back to the first', async () => {
+    render(<FeaturedCommentWidget />);
+    fireEvent(screen.getByTestId('featured.comments'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 120 } },
+    });
+    // 1.6 pages in: nearer the last page, but not on it.
+    fireEvent.scroll(screen.getByTestId('featured.comments.page.0'), {
+      nativeEvent: { contentOffset: { x: 480, y: 0 } },
+    });
     await tick(5000);
     expect(pageInView()).toBe(2);
     await tick(5000);
