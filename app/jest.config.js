@@ -5,6 +5,10 @@ const googleSignInDir = path.dirname(
   require.resolve('@react-native-google-signin/google-signin/package.json'),
 );
 
+// Dates without a zone are local times, and the log writes local times. A machine in UTC would
+// hide either being read or written as UTC; a half-hour offset also catches whole-hour shortcuts.
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   preset: 'jest-expo',
   // Screen tests render the whole navigator; on a machine shared with other builds one can

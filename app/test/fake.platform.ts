@@ -102,13 +102,27 @@ function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
+/**
+ * The device stores answer from native code on a later turn, never during the call; so does
+ * the fake, so that a caller which forgets to await a write or a removal goes on with the old
+ * contents, as it would on a phone.
+ */
+async function nativeTurn(): Promise<void> {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+}
+
 function mapStore(values: Map<string, string>) {
   return {
-    getItem: async (key: string) => values.get(key) ?? null,
+    getItem: async (key: string) => {
+      await nativeTurn();
+      return values.get(key) ?? null;
+    },
     setItem: async (key: string, value: string) => {
+      await nativeTurn();
       values.set(key, value);
     },
     deleteItem: async (key: string) => {
+      await nativeTurn();
       values.delete(key);
     },
   };
