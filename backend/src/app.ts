@@ -20,15 +20,32 @@ export interface BuiltServer {
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
+/** In a u-mode pattern a proper pair reads as one character, so only a lone half matches. */
+const loneSurrogate = /\p{Cs}/u;
+
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !loneSurrogate.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object')
+    return Object.entries(value).every(
+      ([key, item]) => !loneSurrogate.test(key) && wellFormed(item),
+    );
+  return true;
+}
+
 export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServer {
   const options: StandInOptions = { ...defaultOptions, ...overrides };
   const { db, created } = openDatabase(options.databasePath);
   if (created) seedDatabase(db);
   else syncTexts(db);
   const standIn = new StandIn(db, options);
+  // Mails of an earlier run with the simulators on hold codes in the clear; nothing reads them now.
+  if (!options.simulators) db.prepare('DELETE FROM mails').run();
 
   const app = Fastify({
     logger: options.logger,
+    // "me/" is "me": one answer for both spellings, and a 405 only for a method a path lacks.
+    routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: options.bodyLimitBytes,
     // Wrong JSON types are refused rather than quietly converted.
     ajv: {
@@ -47,7 +64,13 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, null);
-    defaultJson(request, text, done);
+    defaultJson(request, text, (err, value) => {
+      if (err) return done(err, undefined);
+      // JSON may spell half a surrogate pair; stored, it would come back as other characters.
+      if (!wellFormed(value))
+        return done(new HttpError(400, 'Text must be valid Unicode.'), undefined);
+      done(null, value);
+    });
   });
   app.decorateRequest('user', null);
 

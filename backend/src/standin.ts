@@ -42,6 +42,57 @@ const NUMBERS_PER_PAGE = 10;
 const MESSAGES_PER_PAGE = 20;
 export { NUMBERS_PER_PAGE, MESSAGES_PER_PAGE };
 
+const ABSENT_ACCOUNT_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+/**
+ * Wrong passwords per address within a window. Attempts still being judged count against the
+ * limit, so no more guesses are judged than the limit allows however many arrive at once.
+ */
+class LoginThrottle {
+  private readonly entries = new Map<string, { failed: number; pending: number; since: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** False when the address is paused; otherwise the attempt is counted until `end`. */
+  begin(address: string, now: number): boolean {
+    let entry = this.entries.get(address);
+    if (entry && entry.pending === 0 && now - entry.since >= this.windowMs) entry = undefined;
+    if (!entry) {
+      if (this.entries.size > 10_000) this.dropStale(now);
+      entry = { failed: 0, pending: 0, since: now };
+      this.entries.set(address, entry);
+    }
+    if (entry.failed + entry.pending >= this.limit) return false;
+    entry.pending++;
+    return true;
+  }
+
+  /**
+   * Settles an attempt. A right password is refused (false) if the address was paused while it
+   * was being judged; otherwise it clears the failures.
+   */
+  end(address: string, ok: boolean): boolean {
+    const entry = this.entries.get(address);
+    if (!entry) return true;
+    entry.pending--;
+    const allowed = !ok || entry.failed < this.limit;
+    if (!ok) entry.failed++;
+    else if (allowed) entry.failed = 0;
+    if (entry.pending === 0 && entry.failed === 0) this.entries.delete(address);
+    return allowed;
+  }
+
+  /** Addresses are caller-chosen, so stale entries go before the map can grow without end. */
+  private dropStale(now: number): void {
+    for (const [key, entry] of this.entries)
+      if (entry.pending === 0 && now - entry.since >= this.windowMs) this.entries.delete(key);
+  }
+}
+
 type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
 /** The service's rules on top of the database; routes only read requests and shape replies. */
@@ -49,7 +100,7 @@ export class StandIn {
   /** Earliest moment at which an SMS, an expiry or an operator answer falls due. */
   private nextSettleAt = 0;
   private readonly regionNames = new Map<string, string>();
-  private readonly loginFailures = new Map<string, { count: number; since: number }>();
+  private readonly loginThrottle = new LoginThrottle(MAX_LOGIN_FAILURES, LOGIN_LOCK_MS);
 
   constructor(
     readonly db: Db,
@@ -108,6 +159,14 @@ export class StandIn {
       UserRow | undefined;
   }
 
+  /**
+   * The row as it is now. A request's user was read when its token was checked; a removal that ran
+   * in between answers as for any removed account.
+   */
+  liveUser(id: number): UserRow {
+    return this.userById(id) ?? fail(401, this.text('en', 'unauthenticated'));
+  }
+
   requireUserByEmail(email: string): UserRow {
     return this.userByEmail(email) ?? fail(404, 'No account with this e-mail address.');
   }
@@ -155,40 +214,31 @@ export class StandIn {
 
   async login(email: string, password: string): Promise<{ user: UserRow; token: string }> {
     const address = email.trim().toLowerCase();
-    const failures = this.loginFailures.get(address);
-    if (
-      failures &&
-      this.now() - failures.since < LOGIN_LOCK_MS &&
-      failures.count >= MAX_LOGIN_FAILURES
-    ) {
-      fail(429, this.text('en', 'login_locked'));
+    // Counted before the hash is awaited, so guesses sent side by side cannot all slip past the limit.
+    if (!this.loginThrottle.begin(address, this.now())) fail(429, this.text('en', 'login_locked'));
+    let ok = false;
+    let judged: UserRow | undefined;
+    let allowed = true;
+    try {
+      judged = this.userByEmail(email);
+      // A missing account still costs one hash, so the answer time does not tell which addresses exist.
+      ok =
+        (await verifyPassword(password, judged?.password_hash ?? ABSENT_ACCOUNT_HASH)) &&
+        judged !== undefined;
+    } finally {
+      allowed = this.loginThrottle.end(address, ok);
     }
-    const user = this.userByEmail(email);
-    // A missing account still costs one hash, so the answer time does not tell which addresses exist.
-    const ok = await verifyPassword(
-      password,
-      user?.password_hash ??
-        'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
-    );
-    if (!user || !ok) {
-      if (this.loginFailures.size > 10_000) {
-        // Addresses are caller-chosen, so stale entries are dropped before the map can grow without end.
-        for (const [key, entry] of this.loginFailures) {
-          if (this.now() - entry.since >= LOGIN_LOCK_MS) this.loginFailures.delete(key);
-        }
-      }
-      const current = this.loginFailures.get(address);
-      const fresh = !current || this.now() - current.since >= LOGIN_LOCK_MS;
-      this.loginFailures.set(
-        address,
-        fresh
-          ? { count: 1, since: this.now() }
-          : { count: current.count + 1, since: current.since },
-      );
-      fail(401, this.text('en', 'bad_credentials'));
-    }
-    this.loginFailures.delete(address);
-    return { user, token: this.issueToken(user.id) };
+    if (!allowed) fail(429, this.text('en', 'login_locked'));
+    if (!judged || !ok) fail(401, this.text('en', 'bad_credentials'));
+    const checked = judged;
+    return this.db.transaction(() => {
+      // The hash was judged a while ago: the account may have been removed or its password changed
+      // since, and a session for a password that no longer holds must not be handed out.
+      const current = this.userById(checked.id);
+      if (!current || current.password_hash !== checked.password_hash)
+        fail(401, this.text('en', 'bad_credentials'));
+      return { user: current, token: this.issueToken(current.id) };
+    })();
   }
 
   socialLogin(input: {
@@ -304,7 +354,7 @@ export class StandIn {
   setLanguage(user: UserRow, code: string): UserRow {
     if (!this.isLanguage(code)) fail(422, this.text(user.language, 'unknown_language'));
     this.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
-    return this.userById(user.id)!;
+    return this.liveUser(user.id);
   }
 
   changeEmail(user: UserRow, email: string): UserRow {
@@ -317,28 +367,38 @@ export class StandIn {
         user.id,
       );
       this.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id);
-      const changed = this.userById(user.id)!;
+      const changed = this.liveUser(user.id);
       this.issueCode(changed, 'verify', { ignoreCooldown: true });
       return changed;
     })();
   }
 
-  async changePassword(user: UserRow, password: string): Promise<{ user: UserRow; token: string }> {
+  /** `session` is the token the change was asked with; it must still be live when the change saves. */
+  async changePassword(
+    user: UserRow,
+    session: string,
+    password: string,
+  ): Promise<{ user: UserRow; token: string }> {
     const hash = await hashPassword(password);
     return this.db.transaction(() => {
+      // While the hash was computed the account may have gone, or another change (or a removal)
+      // may have ended this session; a change from a dead session must not save.
+      if (this.authenticate(session)?.id !== user.id)
+        fail(401, this.text(user.language, 'unauthenticated'));
       this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // Every session that knew the old password ends here; the caller gets the one new token.
       this.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-      return { user: this.userById(user.id)!, token: this.issueToken(user.id) };
+      return { user: this.liveUser(user.id), token: this.issueToken(user.id) };
     })();
   }
 
   markVerified(user: UserRow): UserRow {
     this.db.transaction(() => {
+      this.liveUser(user.id);
       this.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
       this.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id);
     })();
-    return this.userById(user.id)!;
+    return this.liveUser(user.id);
   }
 
   removeAccount(user: UserRow): void {
@@ -349,6 +409,7 @@ export class StandIn {
   // ---- mailed codes ---------------------------------------------------------------------
 
   issueCode(user: UserRow, purpose: CodePurpose, { ignoreCooldown = false } = {}): void {
+    this.liveUser(user.id);
     const now = this.now();
     const existing = this.prepare(
       'SELECT created_at FROM codes WHERE user_id = ? AND purpose = ?',
@@ -376,10 +437,13 @@ export class StandIn {
     const body = this.text(user.language, purpose === 'verify' ? 'verify_body' : 'remove_body', {
       code,
     });
+    // The mailbox is the simulated recipient; with the simulators off nobody reads it, so the
+    // code exists only as its digest.
+    if (!this.opts.simulators) return;
     this.prepare(
       'INSERT INTO mails (email, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(user.email, subject, body, code, purpose, now);
-    if (this.opts.simulators) this.opts.print(`[mail] to ${user.email}: ${subject} (code ${code})`);
+    this.opts.print(`[mail] to ${user.email}: ${subject} (code ${code})`);
   }
 
   /** Consumes the code on success; wrong guesses are counted so six digits cannot be walked through. */
@@ -421,15 +485,16 @@ export class StandIn {
       cents,
       user.id,
     );
-    return this.userById(user.id)!;
+    return this.liveUser(user.id);
   }
 
   redeemRating(user: UserRow): UserRow {
+    this.liveUser(user.id);
     const changed = this.prepare(
       'UPDATE users SET rating_redeemed = 1, balance_cents = balance_cents + ? WHERE id = ? AND rating_redeemed = 0',
     ).run(ratingRewardCents, user.id).changes;
     if (changed === 0) fail(409, this.text(user.language, 'rating_redeemed'));
-    return this.userById(user.id)!;
+    return this.liveUser(user.id);
   }
 
   /** Test switch: the next credited store receipt has its reply lost on the way back. */
@@ -441,6 +506,7 @@ export class StandIn {
     receipt: string,
   ): { user: UserRow; credited: boolean } {
     return this.db.transaction(() => {
+      this.liveUser(user.id);
       const pack = this.prepare('SELECT * FROM packages WHERE id = ?').get(packageId) as
         { code: string; price_cents: number } | undefined;
       if (!pack) fail(422, this.text(user.language, 'unknown_package'));
@@ -459,7 +525,7 @@ export class StandIn {
       // Spent is told by the time it was used: the buyer's link goes when that account is removed.
       if (row.used_at !== null) {
         // The same buyer retrying after a lost reply gets the current wallet, without a second credit.
-        if (row.used_by === user.id) return { user: this.userById(user.id)!, credited: false };
+        if (row.used_by === user.id) return { user: this.liveUser(user.id), credited: false };
         fail(409, this.text(user.language, 'receipt_used'));
       }
       this.prepare('UPDATE receipts SET used_by = ?, used_at = ? WHERE token_hash = ?').run(
@@ -614,7 +680,7 @@ export class StandIn {
           return { ok: true, value: earlier.number_id };
         }
       }
-      const fresh = this.userById(user.id)!;
+      const fresh = this.liveUser(user.id);
       const lang = fresh.language;
       if (fresh.email_verified !== 1)
         return { ok: false, status: 403, message: this.text(lang, 'email_unverified') };
@@ -720,6 +786,7 @@ export class StandIn {
 
   sendSupportMessage(user: UserRow, message: string): MessageRow {
     return this.db.transaction(() => {
+      this.liveUser(user.id);
       const pending = this.prepare(
         'SELECT 1 FROM support_messages WHERE user_id = ? AND reply_due_at IS NOT NULL',
       ).get(user.id);

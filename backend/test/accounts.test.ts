@@ -443,6 +443,37 @@ describe('codes', () => {
   });
 });
 
+describe('wallet simulator', () => {
+  it('credits only a plain number or decimal text', async () => {
+    await h.signUp('credit@example.com');
+    const credit = (amount: unknown) =>
+      h.call('POST', '/dev/wallet/credit', { body: { email: 'credit@example.com', amount } });
+    for (const amount of [
+      '0x10',
+      '0b11',
+      '1e3',
+      ' 5',
+      '5.',
+      '.5',
+      '1.234',
+      'Infinity',
+      '',
+      0,
+      -1,
+      0.001,
+      2_000_000,
+    ])
+      assert.equal((await credit(amount)).status, 422, JSON.stringify(amount));
+    for (const [amount, balance] of [
+      ['2.50', '2.50'],
+      [3, '5.50'],
+      ['10', '15.50'],
+      [0.25, '15.75'],
+    ] as const)
+      assert.equal((await credit(amount)).body.data.wallet.data.balance, balance, String(amount));
+  });
+});
+
 describe('rating reward', () => {
   it('is paid once', async () => {
     const token = await h.signUp('rate@example.com');

@@ -125,6 +125,41 @@ describe('bad input', () => {
     assert.match(String((await h.call('PATCH', '/numbers')).headers.allow), /GET.*POST|POST.*GET/);
   });
 
+  it('serves a path with a trailing slash as the path without it', async () => {
+    const token = await h.signUp('slash@example.com');
+    for (const url of ['/me/', '/numbers/', '/languages/', '/packages/', '/products/']) {
+      const res = await h.call('GET', url, { token });
+      assert.equal(res.status, 200, url);
+      assert.deepEqual(res.body, (await h.call('GET', url.slice(0, -1), { token })).body, url);
+    }
+    assert.equal((await h.call('PATCH', '/numbers/', { token })).status, 405);
+  });
+
+  it('refuses text that is not valid Unicode instead of storing something else', async () => {
+    const token = await h.signUp('surrogate@example.com');
+    // JSON can spell half a surrogate pair, which no stored text can hold.
+    for (const raw of ['{"message":"hi \\ud83d"}', '{"message":"\\udc00 there"}']) {
+      const res = await h.call('POST', '/me/messages', { token, raw });
+      assert.equal(res.status, 400, raw);
+      assert.match(res.body.message, /Unicode/);
+    }
+    const lonelyName = await h.call('POST', '/register', {
+      raw: '{"email":"x@example.com","password":"secret-\\ud800"}',
+    });
+    assert.equal(lonelyName.status, 400);
+    const pair = await h.call('POST', '/me/messages', {
+      token,
+      raw: '{"message":"ok \\ud83d\\ude00"}',
+    });
+    assert.equal(pair.status, 200);
+    assert.equal(pair.body.data.message, 'ok 😀');
+    const page = await h.call('GET', '/me/messages', { token });
+    assert.deepEqual(
+      page.body.data.map((m: { message: string }) => m.message),
+      ['ok 😀'],
+    );
+  });
+
   it('accepts bodiless requests that are labelled as JSON, as the client sends them', async () => {
     const token = await h.signUp('labels@example.com');
     const res = await h.app.inject({
@@ -141,14 +176,30 @@ describe('bad input', () => {
     assert.equal(get.statusCode, 200);
   });
 
-  it('hides the simulators when they are switched off', async () => {
-    await h.close();
-    h = harness({ simulators: false });
-    assert.equal((await h.call('GET', '/dev/mailbox?email=a@example.com')).status, 404);
-    assert.equal(
-      (await h.call('POST', '/dev/users/verify', { body: { email: 'a@example.com' } })).status,
-      404,
-    );
+  it('hides the simulators when they are switched off, and keeps no mailed code in the clear', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-mail-'));
+    const databasePath = path.join(dir, 'mail.db');
+    try {
+      await h.close();
+      h = harness({ databasePath });
+      await h.signUp('earlier@example.com', { verified: false });
+      await h.close();
+      h = harness({ databasePath, simulators: false });
+      assert.equal((await h.call('GET', '/dev/mailbox?email=a@example.com')).status, 404);
+      assert.equal(
+        (await h.call('POST', '/dev/users/verify', { body: { email: 'a@example.com' } })).status,
+        404,
+      );
+      const token = await h.signUp('quiet@example.com', { verified: false });
+      assert.equal((await h.call('DELETE', '/me/account', { token })).status, 204);
+      const codes = h.db.prepare('SELECT code_hash FROM codes').all();
+      assert.ok(codes.length >= 2, 'the codes themselves are kept, as digests');
+      assert.deepEqual(h.db.prepare('SELECT * FROM mails').all(), []);
+    } finally {
+      await h.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      h = harness();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import {
   schemas,
   signedIn,
 } from '../context.ts';
-import { fail, noContent, pageOf, paged } from '../http.ts';
+import { bearerToken, fail, noContent, pageOf, paged } from '../http.ts';
 import { messageJson, userJson, wrap } from '../shapes.ts';
 import { MESSAGES_PER_PAGE } from '../standin.ts';
 
@@ -125,6 +125,7 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
       const user = signedIn(request);
       const changed = await standIn.changePassword(
         user,
+        bearerToken(request)!,
         checkNewPassword(standIn, request.body.password, user.language),
       );
       return wrap(userJson(changed.user, changed.token));

@@ -127,14 +127,20 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
     '/dev/wallet/credit',
     { schema: { body: emailBody({ amount: { type: ['number', 'string'] } }, ['amount']) } },
     async (request) => {
-      const amount = Number(request.body.amount);
-      if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000)
-        fail(422, 'amount must be a positive number up to 1000000.');
-      return wrap(
-        userJson(
-          standIn.credit(standIn.requireUserByEmail(request.body.email), Math.round(amount * 100)),
-        ),
-      );
+      const raw = request.body.amount;
+      // Number() would also read "0x10", "1e3" or " 5"; only a plain decimal is an amount.
+      const cents =
+        typeof raw === 'number'
+          ? Math.round(raw * 100)
+          : /^\d{1,7}(\.\d{1,2})?$/.test(raw)
+            ? Math.round(Number(raw) * 100)
+            : NaN;
+      if (!Number.isFinite(cents) || cents < 1 || cents > 100_000_000)
+        fail(
+          422,
+          'amount must be a positive number or decimal text up to 1000000, in cents at most.',
+        );
+      return wrap(userJson(standIn.credit(standIn.requireUserByEmail(request.body.email), cents)));
     },
   );
 
