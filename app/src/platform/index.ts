@@ -33,7 +33,7 @@ export interface PlatformServices {
 let current: PlatformServices | null = null;
 let factory: (() => PlatformServices) | null = null;
 
-/** Called once by the implementation module that the bundler picked (see platform.impl). */
+/** Called once by the implementation module that the bundler picked (platform.impl.ts). */
 export function setDefaultPlatformFactory(make: () => PlatformServices): void {
   factory = make;
 }

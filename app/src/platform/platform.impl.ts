@@ -1,0 +1,24 @@
+// Each adapter has a phone and a browser file; the bundler picks one by its .native/.web suffix.
+import { createAnalytics } from './analytics.adapter';
+import { createBulkStore } from './bulk.store.adapter';
+import { createClipboard } from './clipboard.adapter';
+import { createDeviceInfo } from './device.info.adapter';
+import { createFirebaseApp } from './firebase.adapter';
+import { setDefaultPlatformFactory } from './index';
+import { createPush } from './push.adapter';
+import { createReview } from './review.adapter';
+import { createSecureStore } from './secure.store.adapter';
+
+setDefaultPlatformFactory(() => {
+  const secureStore = createSecureStore();
+  return {
+    secureStore,
+    bulkStore: createBulkStore(secureStore),
+    push: createPush(),
+    analytics: createAnalytics(),
+    deviceInfo: createDeviceInfo(),
+    review: createReview(),
+    clipboard: createClipboard(),
+    firebase: createFirebaseApp(),
+  };
+});
