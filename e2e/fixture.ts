@@ -304,6 +304,36 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** A folder served over HTTP the way the journeys serve the web build. */
+export async function serveStatic(
+  dir: string,
+  port?: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const listenPort = port ?? (await freePort());
+  const require = createRequire(path.join(ROOT, 'e2e', 'package.json'));
+  const servePackage = require.resolve('serve/package.json');
+  const serveBin = path.join(
+    path.dirname(servePackage),
+    (require(servePackage) as { bin: { serve: string } }).bin.serve,
+  );
+  const web = new Group(
+    process.execPath,
+    [
+      serveBin,
+      '-s',
+      dir,
+      '-l',
+      `tcp://${HOST}:${listenPort}`,
+      '--no-clipboard',
+      '--no-port-switching',
+    ],
+    { cwd: ROOT },
+  );
+  const url = `http://${HOST}:${listenPort}/`;
+  await waitForHttp(url, web);
+  return { url, close: () => web.stop() };
+}
+
 export async function startStack(): Promise<Stack> {
   const build = await webBuild();
   const standInPort = await freePort();
@@ -327,27 +357,8 @@ export async function startStack(): Promise<Stack> {
   };
   await startStandIn();
 
-  const require = createRequire(path.join(ROOT, 'e2e', 'package.json'));
-  const servePackage = require.resolve('serve/package.json');
-  const serveBin = path.join(
-    path.dirname(servePackage),
-    (require(servePackage) as { bin: { serve: string } }).bin.serve,
-  );
-  const web = new Group(
-    process.execPath,
-    [
-      serveBin,
-      '-s',
-      served,
-      '-l',
-      `tcp://${HOST}:${webPort}`,
-      '--no-clipboard',
-      '--no-port-switching',
-    ],
-    { cwd: ROOT },
-  );
-  const appUrl = `http://${HOST}:${webPort}/`;
-  await waitForHttp(appUrl, web);
+  const web = await serveStatic(served, webPort);
+  const appUrl = web.url;
 
   return {
     appUrl,
@@ -358,7 +369,7 @@ export async function startStack(): Promise<Stack> {
     },
     startStandIn,
     close: async () => {
-      await Promise.all([standIn?.stop(), web.stop()]);
+      await Promise.all([standIn?.stop(), web.close()]);
       rmSync(served, { recursive: true, force: true });
     },
   };

@@ -5,7 +5,7 @@
  *
  * Prints the median time from a keystroke in the search field to the filtered list being
  * drawn, and from a tap on an order in the order sheet to the re-sorted list being drawn.
- * Goal: under 50 ms each.
+ * Goal: 30 ms or less each.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -97,7 +97,7 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
   }
   await context.close();
 
-  console.log(`Country list with ${OFFERS} offers (median of ${RUNS}, goal under 50 ms)`);
+  console.log(`Country list with ${OFFERS} offers (median of ${RUNS}, goal ≤ 30 ms)`);
   console.log(`  keystroke in search to filtered list  ${median(typing).toFixed(1)} ms`);
   console.log(`  tap on an order to re-sorted list     ${median(sorting).toFixed(1)} ms`);
 }

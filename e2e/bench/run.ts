@@ -1,14 +1,20 @@
 /**
- * Start-up speed of the web build, from the browser's own clock, and the size of its script.
+ * Speed of the web build beside a bare Expo app of the same SDK, from the browser's own clock.
  *
  *   npm run bench -w e2e
  *
- * Prints, as medians of several fresh page loads against a stand-in on loopback: the time from
- * navigation start to the first paint, to the start-up screen being in the page, and to the
- * home tabs being shown; then the JavaScript of the build in bytes and gzipped. Runs the
- * catalogue's own bench (countries.bench.ts) afterwards when it is there.
+ * In one run, with loads of the two apps interleaved so that a busy machine slows both alike,
+ * at 1× and at 4× CPU throttling (4× stands in for a mid-range phone), it prints:
+ *   - a returning user's home tabs settled, against the bare app's first paint;
+ *   - the JavaScript loaded before the tabs show, against all of the bare app's;
+ *   - how busy the main thread is with nobody touching the page, per screen;
+ *   - the longest task of each step of a purchase, from the services tab to the bought number;
+ * then the country list's own bench (countries.bench.ts).
+ *
+ * Settings: BENCH_RUNS (loads of each app per throttling rate, 15), BENCH_JOURNEYS (purchases
+ * per rate, 3), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4").
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -20,111 +26,348 @@ import {
   findChromium,
   jsFiles,
   launchBrowser,
+  serveStatic,
   startStack,
   webBuild,
   type Stack,
 } from '../fixture.ts';
+import { bareBuild } from './bare.ts';
+import { journey, type JourneyFigures } from './journey.ts';
+import { busyShare, throttledPage } from './probe.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = Number(process.env.BENCH_RUNS || 15);
+const JOURNEYS = Number(process.env.BENCH_JOURNEYS || 3);
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS || 4000);
+const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
+const VIEWPORT = { width: 412, height: 860 };
+const SETTLE_MS = 1500;
 
-interface Marks {
-  firstPaint: number | null;
-  startScreen: number | null;
-  tabs: number | null;
-}
-
-function median(values: number[]): number {
+export function median(values: number[]): number {
+  if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function oneLoad(browser: Browser, stack: Stack): Promise<Marks> {
-  const context = await appContext(browser, stack, { introductionDone: true });
-  // No named functions inside: the script is serialised into the page as it is written.
-  await context.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    (globalThis as unknown as { __marks: Record<string, number> }).__marks = marks;
-    new MutationObserver(() => {
-      if (marks.startScreen === undefined && document.querySelector('[data-testid="app-start"]')) {
-        marks.startScreen = performance.now();
-      }
-      if (marks.tabs === undefined && document.querySelector('[data-testid="home-tabs"]')) {
-        marks.tabs = performance.now();
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-  const page = await context.newPage();
-  await page.goto(stack.appUrl);
-  await page.getByTestId('home-tabs').waitFor();
-  const marks = await page.evaluate(() => {
-    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-    const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
-    return {
-      firstPaint: paint ? paint.startTime : null,
-      startScreen: own.startScreen ?? null,
-      tabs: own.tabs ?? null,
-    };
-  });
-  await context.close();
-  return marks;
+// ---------------------------------------------------------------- script sizes
+
+interface Size {
+  bytes: number;
+  gzipped: number;
 }
 
-function row(label: string, values: (number | null)[]): void {
-  const seen = values.filter((v): v is number => v !== null);
-  const text = seen.length
-    ? `${median(seen).toFixed(0)} ms (median of ${seen.length})`
-    : 'not seen';
-  console.log(`  ${label.padEnd(34)} ${text}`);
+const sizeCache = new Map<string, Size>();
+
+function fileSize(file: string): Size {
+  let size = sizeCache.get(file);
+  if (!size) {
+    const content = readFileSync(file);
+    size = { bytes: content.length, gzipped: gzipSync(content, { level: 9 }).length };
+    sizeCache.set(file, size);
+  }
+  return size;
+}
+
+/** The size on disk of the scripts a page loaded, found by their paths in the build. */
+function scriptsSize(buildDir: string, pathnames: string[]): Size {
+  const total = { bytes: 0, gzipped: 0 };
+  for (const pathname of new Set(pathnames)) {
+    const file = path.join(buildDir, decodeURIComponent(pathname));
+    if (!existsSync(file) || !statSync(file).isFile()) continue;
+    const size = fileSize(file);
+    total.bytes += size.bytes;
+    total.gzipped += size.gzipped;
+  }
+  return total;
+}
+
+function buildSize(buildDir: string): Size {
+  const total = { bytes: 0, gzipped: 0 };
+  for (const file of jsFiles(buildDir)) {
+    const size = fileSize(file);
+    total.bytes += size.bytes;
+    total.gzipped += size.gzipped;
+  }
+  return total;
+}
+
+function kb(size: Size): string {
+  return `${(size.bytes / 1024).toFixed(0)} KB (${(size.gzipped / 1024).toFixed(0)} KB gzip)`;
+}
+
+// ---------------------------------------------------------------- start-up
+
+interface BareLoad {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  scripts: string[];
+}
+
+interface AppLoad {
+  firstPaint: number;
+  tabs: number;
+  settled: number;
+  /** Paths of the scripts whose download ended before the tabs were in the page. */
+  scriptsBeforeTabs: string[];
+}
+
+async function bareLoad(browser: Browser, url: string, rate: number): Promise<BareLoad> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const { page } = await throttledPage(context, rate);
+    await page.goto(url);
+    await page.getByText('Open up App.tsx').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+    );
+    // No named functions inside: the script is serialised into the page as it is written.
+    return await page.evaluate(() => {
+      const paints = performance.getEntriesByType('paint');
+      return {
+        firstPaint: paints.find((e) => e.name === 'first-paint')?.startTime ?? NaN,
+        firstContentfulPaint:
+          paints.find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function appLoad(
+  browser: Browser,
+  stack: Stack,
+  token: string,
+  rate: number,
+): Promise<AppLoad> {
+  const context = await appContext(browser, stack, { token, introductionDone: true });
+  try {
+    // No named functions inside: the script is serialised into the page as it is written.
+    await context.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (globalThis as unknown as { __marks: Record<string, number> }).__marks = marks;
+      new MutationObserver(() => {
+        if (marks.tabs === undefined && document.querySelector('[data-testid="home-tabs"]')) {
+          marks.tabs = performance.now();
+        }
+        // Settled: the numbers tab shows its list or its invitation, not a placeholder.
+        if (
+          marks.settled === undefined &&
+          document.querySelector(
+            '[data-testid="tab-screen-0"] [data-testid="add-number-view"], [data-testid="tab-screen-0"] [data-testid="numbers-list"]',
+          )
+        ) {
+          marks.settled = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const { page } = await throttledPage(context, rate);
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __marks: { settled?: number } }).__marks.settled !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate(() => {
+      const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+      return {
+        firstPaint: paint ? paint.startTime : NaN,
+        tabs: own.tabs!,
+        settled: own.settled!,
+        scriptsBeforeTabs: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= own.tabs!)
+          .map((e) => new URL(e.name).pathname),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** How busy the bare app's page is at rest: the floor every screen is held against. */
+async function bareBusy(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const probe = await throttledPage(context, 1);
+    await probe.page.goto(url);
+    await probe.page.getByText('Open up App.tsx').waitFor();
+    await probe.page.waitForTimeout(SETTLE_MS);
+    return await busyShare(probe, IDLE_MS);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- printing
+
+function ms(value: number): string {
+  return Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a';
+}
+
+function line(label: string, cells: string[], goal = ''): void {
+  console.log(
+    `  ${label.padEnd(40)}${cells.map((c) => c.padStart(12)).join('')}  ${goal}`.trimEnd(),
+  );
+}
+
+function percent(share: number): string {
+  return `${(share * 100).toFixed(1)} %`;
+}
+
+// ---------------------------------------------------------------- the run
+
+async function returningUser(stack: Stack): Promise<string> {
+  const email = `bench-start-${Date.now()}@example.com`;
+  const token = await stack.api.register(email);
+  // An unverified account is sent to the e-mail check; the bench measures the tabs.
+  await stack.api.verify(email);
+  return token;
 }
 
 async function main(): Promise<void> {
+  const appBuild = await webBuild();
+  const bare = bareBuild();
+  const appSize = buildSize(appBuild);
+  const bareSize = buildSize(bare);
+  console.log('Web builds, all JavaScript on disk');
+  line('bare Expo app', [kb(bareSize)]);
+  line('this app', [kb(appSize)]);
   if (!findChromium()) {
     console.log('No Chromium found on PATH (or CHROMIUM_PATH): browser bench skipped.');
+    return;
   }
-  const build = await webBuild();
-  let bytes = 0;
-  let gzipped = 0;
-  for (const file of jsFiles(build)) {
-    const content = readFileSync(file);
-    bytes += content.length;
-    gzipped += gzipSync(content, { level: 9 }).length;
-  }
-  console.log('Web build');
-  console.log(`  JavaScript                         ${bytes} bytes, ${gzipped} bytes gzipped`);
-  if (!findChromium()) return;
 
   const stack = await startStack();
+  const bareServer = await serveStatic(bare);
   const browser = await launchBrowser();
   try {
-    await oneLoad(browser, stack); // warms the server's file cache
-    const loads: Marks[] = [];
-    for (let i = 0; i < RUNS; i++) loads.push(await oneLoad(browser, stack));
-    console.log(`Start-up in Chromium (${RUNS} fresh loads, stand-in on loopback)`);
-    row(
-      'navigation to first paint',
-      loads.map((m) => m.firstPaint),
+    const token = await returningUser(stack);
+    const startUp = new Map<number, { bare: BareLoad[]; app: AppLoad[] }>();
+    for (const rate of RATES) {
+      // One of each first, so that the servers' file caches are warm for both.
+      await bareLoad(browser, bareServer.url, rate);
+      await appLoad(browser, stack, token, rate);
+      const loads = { bare: [] as BareLoad[], app: [] as AppLoad[] };
+      for (let i = 0; i < RUNS; i++) {
+        // Alternating which goes first keeps a drift in the machine's load off either side.
+        if (i % 2 === 0) {
+          loads.bare.push(await bareLoad(browser, bareServer.url, rate));
+          loads.app.push(await appLoad(browser, stack, token, rate));
+        } else {
+          loads.app.push(await appLoad(browser, stack, token, rate));
+          loads.bare.push(await bareLoad(browser, bareServer.url, rate));
+        }
+      }
+      startUp.set(rate, loads);
+    }
+
+    console.log(
+      `\nStart-up of a returning user (median of ${RUNS} fresh loads each, interleaved, stand-in on loopback)`,
     );
-    row(
-      'navigation to start-up screen',
-      loads.map((m) => m.startScreen),
+    line(
+      '',
+      RATES.map((r) => `${r}×`),
     );
-    row(
-      'navigation to home tabs',
-      loads.map((m) => m.tabs),
+    const column = (pick: (l: { bare: BareLoad[]; app: AppLoad[] }) => number[]) =>
+      RATES.map((r) => median(pick(startUp.get(r)!)));
+    const bareFp = column((l) => l.bare.map((b) => b.firstPaint));
+    line('bare app: first paint', bareFp.map(ms));
+    line(
+      'bare app: first contentful paint',
+      column((l) => l.bare.map((b) => b.firstContentfulPaint)).map(ms),
+    );
+    line('this app: first paint', column((l) => l.app.map((a) => a.firstPaint)).map(ms));
+    line('this app: home tabs in the page', column((l) => l.app.map((a) => a.tabs)).map(ms));
+    const settled = column((l) => l.app.map((a) => a.settled));
+    line('this app: home tabs settled', settled.map(ms));
+    line(
+      'settled ÷ bare first paint',
+      settled.map((s, i) => `${(s / bareFp[i]!).toFixed(2)}×`),
+      'goal ≤ 1.5× at 1×, ≤ 1.8× at 4×',
+    );
+
+    const first = startUp.get(RATES[0]!)!;
+    const before = scriptsSize(appBuild, first.app[0]!.scriptsBeforeTabs);
+    const bareLoaded = scriptsSize(bare, first.bare[0]!.scripts);
+    console.log('\nJavaScript loaded before the tabs show');
+    line('bare Expo app (all it loads)', [kb(bareLoaded)]);
+    line('this app', [kb(before)]);
+    line(
+      'ratio',
+      [
+        `${(before.bytes / bareLoaded.bytes).toFixed(2)}×`,
+        `${(before.gzipped / bareLoaded.gzipped).toFixed(2)}× gz`,
+      ],
+      'goal ≤ 2×',
+    );
+
+    const figures = new Map<number, JourneyFigures[]>();
+    for (const rate of RATES) {
+      const runs: JourneyFigures[] = [];
+      for (let j = 0; j < JOURNEYS; j++) {
+        runs.push(
+          await journey({
+            browser,
+            stack,
+            rate,
+            label: `${rate}x-${j}`,
+            // The quiet windows are read at full speed only: at rest a slower CPU changes little
+            // but the length of the run.
+            idleMs: rate === RATES[0] ? IDLE_MS : 0,
+            settleMs: SETTLE_MS,
+          }),
+        );
+      }
+      figures.set(rate, runs);
+    }
+
+    const rest = figures.get(RATES[0]!)!;
+    const bareRest = await bareBusy(browser, bareServer.url);
+    console.log(
+      `\nMain thread busy with nobody touching the page (${RATES[0]}×, ${IDLE_MS} ms windows, median of ${JOURNEYS})`,
+    );
+    line('bare Expo app', [percent(bareRest)]);
+    for (const screen of Object.keys(rest[0]!.busy)) {
+      line(screen, [percent(median(rest.map((r) => r.busy[screen]!)))], 'goal ≤ 1 %');
+    }
+
+    console.log(`\nLongest task per step of a purchase (median of ${JOURNEYS}, worst in brackets)`);
+    line(
+      '',
+      RATES.map((r) => `${r}×`),
+    );
+    for (const step of Object.keys(rest[0]!.longest)) {
+      line(
+        step,
+        RATES.map((r) => {
+          const values = figures.get(r)!.map((f) => f.longest[step]!);
+          return `${median(values).toFixed(0)} (${Math.max(...values).toFixed(0)})`;
+        }),
+      );
+    }
+    line(
+      'goal',
+      RATES.map((r) => (r === 1 ? '≤ 50' : r === 4 ? '≤ 200' : '')),
+      'ms',
     );
 
     const extra = path.join(path.dirname(fileURLToPath(import.meta.url)), 'countries.bench.ts');
     if (existsSync(extra)) {
       const module = (await import(pathToFileURL(extra).href)) as {
-        run?: (world: { stack: Stack; browser: Browser }) => Promise<void>;
-        default?: (world: { stack: Stack; browser: Browser }) => Promise<void>;
+        run: (world: { stack: Stack; browser: Browser }) => Promise<void>;
       };
-      const run = module.run ?? module.default;
-      if (run) await run({ stack, browser });
+      console.log('');
+      await module.run({ stack, browser });
     }
   } finally {
     await browser.close();
+    await bareServer.close();
     await stack.close();
   }
 }
