@@ -206,6 +206,12 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ],
   ['number_detail_view_title', 'Number details', 'Numara detayı'],
   ['number_detail_view_waiting_sms', 'Waiting for SMS…', 'SMS bekleniyor…'],
+  ['numbers_history_button', 'Show my earlier numbers', 'Önceki numaralarımı göster'],
+  [
+    'numbers_history_text',
+    'You have no active number. Your earlier numbers are in the history.',
+    'Aktif numaranız yok. Önceki numaralarınız geçmişte.',
+  ],
   ['numbers_view_title', 'My numbers', 'Numaralarım'],
   ['ok', 'OK', 'Tamam'],
   ['or_text', 'or', 'veya'],

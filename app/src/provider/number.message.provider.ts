@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import { ChangeNotifier, debugPrint } from '../core';
 import { NumberModel } from '../model/number.model';
 import { NumberService } from '../service/number/number.service';
+import { NumberProvider } from './number.provider';
 
 export const POLL_INTERVAL_MS = 10_000;
 export const REREAD_AFTER_DROP_MS = 4_000;
@@ -58,6 +59,7 @@ export class NumberMessageProvider extends ChangeNotifier {
       return;
     }
     this.currentNumber = next;
+    NumberProvider.instance.takeNewerCopy(next);
     if (next.operationStatus === 'available') this._schedule(operationCode, POLL_INTERVAL_MS);
     this.notifyListeners();
   }

@@ -71,26 +71,46 @@ describe('NumberProvider', () => {
     expect(provider.isLoading).toBe(false);
   });
 
-  it('an empty page still advances; a broken reply keeps the placeholder state', async () => {
+  it('an empty page still advances; an unreadable entry costs only itself', async () => {
     const world = setUpWorld({ user: true });
     Runtime.userToken = world.backend.state.token;
     const provider = NumberProvider.instance;
     await provider.fetchNumbers();
     expect([provider.numbers, provider.currentPage]).toEqual([[], 2]);
 
-    world.backend.addNumber();
-    world.backend.fail('GET numbers', {
-      status: 200,
-      body: {
-        data: [numberJson({ code: 'A' }), { code: 'broken' }],
-        meta: { pagination: { total_pages: 1 } },
+    world.backend.fail(
+      'GET numbers',
+      {
+        status: 200,
+        body: {
+          data: [numberJson({ code: 'A' }), { code: 'broken' }, numberJson({ code: 'B' })],
+          meta: { pagination: { total_pages: 2 } },
+        },
       },
-    });
+      { times: 1 },
+    );
     await provider.fetchNumbers({ isRefresh: true });
-    // The entry read before the faulty one stays; the page is not advanced, loading not ended.
-    expect(provider.numbers?.map((n) => n.operationCode)).toEqual(['A']);
-    expect(provider.currentPage).toBe(1);
-    expect(provider.isLoading).toBe(true);
+    // The page counts as read, so reaching the end again asks for page 2, not page 1 again.
+    expect(provider.numbers?.map((n) => n.operationCode)).toEqual(['A', 'B']);
+    expect([provider.currentPage, provider.isLoading]).toEqual([2, false]);
+    await provider.fetchNumbers();
+    expect(world.backend.callsTo('GET numbers').at(-1)?.query.page).toBe('2');
+    expect(provider.numbers?.map((n) => n.operationCode)).toEqual(['A', 'B']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no page count', { data: [] }],
+    ['a list that is no list', { data: {}, meta: { pagination: { total_pages: 1 } } }],
+  ])('a reply with %s keeps the placeholder state', async (_name, body) => {
+    const world = signedIn(1);
+    world.backend.fail('GET numbers', { status: 200, body });
+    const provider = NumberProvider.instance;
+    await provider.fetchNumbers({ isRefresh: true });
+    expect([provider.numbers, provider.currentPage, provider.isLoading]).toEqual([
+      undefined,
+      1,
+      true,
+    ]);
 
     world.backend.offline = true;
     await expect(provider.fetchNumbers({ isRefresh: true })).resolves.toBeUndefined();

@@ -1,6 +1,7 @@
 import { ChangeNotifier, debugPrint } from '../core';
 import { NumberModel } from '../model/number.model';
 import { NumberService } from '../service/number/number.service';
+import type { ResponseEnvelope } from '../service/service';
 
 export interface FetchNumbersOptions {
   /** Set by the periodic refresh; it changes nothing in how the load runs. */
@@ -58,10 +59,19 @@ export class NumberProvider extends ChangeNotifier {
   totalPages = 1;
 
   private readonly _service = new NumberService();
+  /**
+   * Bumped by every reset: a reply may change the list only while its load is still of the
+   * newest reset, so overlapping refreshes never stack page 1 twice and a late page 2 never
+   * lands in front of a fresh page 1.
+   */
+  private _generation = 0;
+  /** The generation whose page load is under way, if any. */
+  private _loadingGeneration: number | null = null;
 
   async fetchNumbers(options: FetchNumbersOptions = {}): Promise<void> {
     const isRefresh = options.isRefresh === true || options.refresh === true;
     if (isRefresh) {
+      this._generation++;
       this.isLoading = true;
       this.totalPages = 1;
       this.currentPage = 1;
@@ -72,34 +82,73 @@ export class NumberProvider extends ChangeNotifier {
       debugPrint('No more data');
       return;
     }
+    const generation = this._generation;
+    // The end of the list reports itself many times while a page is on its way; that page is
+    // the one they ask for, and asking again would append it twice.
+    if (this._loadingGeneration === generation) return;
+    this._loadingGeneration = generation;
+    let response: ResponseEnvelope;
     try {
-      const response = await this._service.fetchNumbers(this.currentPage);
-      switch (response.statusCode) {
-        case 200: {
-          if (!this.numbers) this.numbers = [];
-          this.totalPages = readTotalPages(response.data);
-          const list = readList(response.data);
-          for (const item of list) this.numbers.push(NumberModel.fromJson(item));
-          this.currentPage += 1;
-          break;
-        }
-        case 401:
-          debugPrint('No more data');
-          this.numbers = [];
-          break;
-        case 403:
-          this.numbers = [];
-          break;
-        default:
-          break;
-      }
+      response = await this._service.fetchNumbers(this.currentPage);
     } catch (error) {
       // The request layer has logged the exchange; the list keeps what it had, and callers
       // that do not wait (timers, pull-to-refresh) must not see a rejected promise.
       debugPrint(error instanceof Error ? error.message : String(error));
       return;
+    } finally {
+      if (this._loadingGeneration === generation) this._loadingGeneration = null;
+    }
+    if (generation !== this._generation) return;
+    switch (response.statusCode) {
+      case 200: {
+        let totalPages: number;
+        let list: unknown[];
+        try {
+          totalPages = readTotalPages(response.data);
+          list = readList(response.data);
+        } catch (error) {
+          debugPrint(error instanceof Error ? error.message : String(error));
+          return;
+        }
+        if (!this.numbers) this.numbers = [];
+        this.totalPages = totalPages;
+        for (const item of list) {
+          // One unreadable entry costs that entry only: the page still counts as read, or
+          // every scroll to the end would append its readable entries once more.
+          try {
+            this.numbers.push(NumberModel.fromJson(item));
+          } catch (error) {
+            debugPrint(error instanceof Error ? error.message : String(error));
+          }
+        }
+        this.currentPage += 1;
+        break;
+      }
+      case 401:
+        debugPrint('No more data');
+        this.numbers = [];
+        break;
+      case 403:
+        this.numbers = [];
+        break;
+      default:
+        break;
     }
     this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * A newer copy of one listed number, read by its detail screen: when its status moved on
+   * (the SMS came, it was dropped), the list shows that at once instead of after its next
+   * refresh.
+   */
+  takeNewerCopy(number: NumberModel): void {
+    const list = this.numbers;
+    if (!list) return;
+    const at = list.findIndex((n) => n.operationCode === number.operationCode);
+    if (at < 0 || list[at]!.operationStatus === number.operationStatus) return;
+    list[at] = number;
     this.notifyListeners();
   }
 

@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useListenable } from '../core';
+import { useForegroundInterval, useListenable } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
 import { NumberProvider } from '../provider/number.provider';
@@ -24,6 +24,7 @@ import { AnalyticsService } from '../service/analytics.service';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
+import { NumbersHistoryHint } from './widgets/numbers.history.hint.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 
 export const NUMBERS_REFRESH_MS = 65_000;
@@ -72,15 +73,16 @@ export function NumbersView() {
   useEffect(() => {
     mounted.current = true;
     void provider.fetchNumbers();
-    const timer = setInterval(() => {
-      void provider.fetchNumbers({ isRefresh: true, fetchBacground: true });
-      if (mounted.current) setBuild((n) => n + 1);
-    }, NUMBERS_REFRESH_MS);
     return () => {
       mounted.current = false;
-      clearInterval(timer);
     };
   }, [provider]);
+
+  const backgroundRefresh = useCallback(() => {
+    void provider.fetchNumbers({ isRefresh: true, fetchBacground: true });
+    if (mounted.current) setBuild((n) => n + 1);
+  }, [provider]);
+  useForegroundInterval(backgroundRefresh, NUMBERS_REFRESH_MS);
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -136,7 +138,11 @@ export function NumbersView() {
           style={styles.addPicture}
           resizeMode="contain"
         />
-        <Text style={styles.addText}>{Language.getLanguage('add_number_text')}</Text>
+        {provider.haveOldNumber() ? (
+          <NumbersHistoryHint onShowHistory={() => setShowAllNumbers(true)} />
+        ) : (
+          <Text style={styles.addText}>{Language.getLanguage('add_number_text')}</Text>
+        )}
         <Animated.View style={{ transform: [{ scale: _scaleAnimation }] }}>
           <Pressable
             testID="add-number-button"
