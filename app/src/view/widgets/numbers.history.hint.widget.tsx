@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
-import { theme } from '../../theme';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
 
 /**
  * The empty numbers view of a user whose numbers are all finished: "no numbers yet" would be
@@ -24,8 +24,18 @@ export function NumbersHistoryHint({ onShowHistory }: { onShowHistory: () => voi
 }
 
 const styles = StyleSheet.create({
-  root: { alignItems: 'center', marginTop: 16, marginBottom: 24, maxWidth: 420 },
-  text: { fontSize: 16, color: theme.onSurfaceVariant, textAlign: 'center' },
-  button: { marginTop: 8, paddingVertical: 8, paddingHorizontal: 16, minHeight: 44 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: theme.primary },
+  root: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl, maxWidth: 420 },
+  text: { fontSize: fontSize.bodyLarge, color: colors.onSurfaceVariant, textAlign: 'center' },
+  button: {
+    marginTop: spacing.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  buttonText: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.medium,
+    color: colors.primary,
+  },
 });
