@@ -1,6 +1,11 @@
+import { createElement } from 'react';
+import { Pressable } from 'react-native';
+
 import {
   installPlatform,
   type AnalyticsParams,
+  type AppleCredential,
+  type GoogleAccount,
   type AndroidDeviceRecord,
   type PackageInfo,
   type PushHandler,
@@ -75,6 +80,44 @@ export interface FakePlatformRecorder {
   review: { available: boolean; isAvailableCalls: number; requestCalls: number };
   device: FakeDeviceFacts;
   firebase: { initializeCalls: number; initializeError: Error | null };
+  google: FakeGoogleSignIn;
+  apple: FakeAppleSignIn;
+}
+
+export interface FakeGoogleSignIn {
+  /** What the next sign-in yields; null acts as a cancelled chooser. */
+  account: GoogleAccount | null;
+  /** When set, signIn rejects with it. */
+  error: Error | null;
+  signInCalls: number;
+  signOutCalls: number;
+}
+
+export interface FakeAppleSignIn {
+  available: boolean;
+  credential: AppleCredential;
+  /** When set, signIn rejects with it (a cancelled sheet, for instance). */
+  error: Error | null;
+  signInCalls: number;
+}
+
+export function defaultGoogleAccount(): GoogleAccount {
+  return {
+    id: 'g-1001',
+    email: 'google.user@example.com',
+    displayName: 'Google User',
+    accessToken: 'google-access-token',
+  };
+}
+
+export function defaultAppleCredential(): AppleCredential {
+  return {
+    user: 'apple-user-1',
+    identityToken: 'apple-identity-token',
+    email: 'apple.user@example.com',
+    givenName: 'Ada',
+    familyName: 'Lovelace',
+  };
 }
 
 export function defaultAndroidRecord(): AndroidDeviceRecord {
@@ -175,6 +218,13 @@ export function installFakePlatform(): FakePlatformRecorder {
       localeName: 'en_US',
     },
     firebase: { initializeCalls: 0, initializeError: null },
+    google: { account: defaultGoogleAccount(), error: null, signInCalls: 0, signOutCalls: 0 },
+    apple: {
+      available: false,
+      credential: defaultAppleCredential(),
+      error: null,
+      signInCalls: 0,
+    },
   };
 
   function subscribe(list: PushHandler[], handler: PushHandler): () => void {
@@ -186,6 +236,26 @@ export function installFakePlatform(): FakePlatformRecorder {
   }
 
   installPlatform({
+    googleSignIn: {
+      signIn: async () => {
+        recorder.google.signInCalls++;
+        if (recorder.google.error) throw recorder.google.error;
+        return recorder.google.account && { ...recorder.google.account };
+      },
+      signOut: async () => {
+        recorder.google.signOutCalls++;
+      },
+    },
+    appleSignIn: {
+      isAvailable: async () => recorder.apple.available,
+      signIn: async () => {
+        recorder.apple.signInCalls++;
+        if (recorder.apple.error) throw recorder.apple.error;
+        return { ...recorder.apple.credential };
+      },
+      Button: ({ onPress, testID }) =>
+        createElement(Pressable, { onPress, testID, accessibilityRole: 'button' }),
+    },
     firebase: {
       initializeApp: async () => {
         recorder.firebase.initializeCalls++;

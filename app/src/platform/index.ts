@@ -1,15 +1,19 @@
 import type { AnalyticsSink } from './analytics';
+import type { AppleSignIn } from './apple.sign.in';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device.info';
 import type { FirebaseApp } from './firebase';
+import type { GoogleSignInClient } from './google.sign.in';
 import type { PushMessaging } from './push';
 import type { InAppReview } from './review';
 import type { BulkStore, SecureStore } from './secure.store';
 
 export type { AnalyticsParams, AnalyticsSink } from './analytics';
+export type { AppleCredential, AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
 export type { Clipboard } from './clipboard';
 export type { AndroidDeviceRecord, DeviceInfo, PackageInfo } from './device.info';
 export type { FirebaseApp } from './firebase';
+export type { GoogleAccount, GoogleSignInClient } from './google.sign.in';
 export type { PushHandler, PushMessage, PushMessaging } from './push';
 export type { InAppReview } from './review';
 export type { BulkStore, SecureStore } from './secure.store';
@@ -28,6 +32,8 @@ export interface PlatformServices {
   review: InAppReview;
   clipboard: Clipboard;
   firebase: FirebaseApp;
+  googleSignIn: GoogleSignInClient;
+  appleSignIn: AppleSignIn;
 }
 
 let current: PlatformServices | null = null;

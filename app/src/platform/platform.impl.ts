@@ -1,9 +1,11 @@
 // Each adapter has a phone and a browser file; the bundler picks one by its .native/.web suffix.
 import { createAnalytics } from './analytics.adapter';
+import { createAppleSignIn } from './apple.sign.in.adapter';
 import { createBulkStore } from './bulk.store.adapter';
 import { createClipboard } from './clipboard.adapter';
 import { createDeviceInfo } from './device.info.adapter';
 import { createFirebaseApp } from './firebase.adapter';
+import { createGoogleSignIn } from './google.sign.in.adapter';
 import { setDefaultPlatformFactory } from './index';
 import { createPush } from './push.adapter';
 import { createReview } from './review.adapter';
@@ -20,5 +22,7 @@ setDefaultPlatformFactory(() => {
     review: createReview(),
     clipboard: createClipboard(),
     firebase: createFirebaseApp(),
+    googleSignIn: createGoogleSignIn(),
+    appleSignIn: createAppleSignIn(),
   };
 });

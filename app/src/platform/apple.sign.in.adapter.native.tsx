@@ -1,0 +1,40 @@
+import * as AppleAuthentication from 'expo-apple-authentication';
+import { Platform } from 'react-native';
+
+import type { AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
+
+function AppleButton({ onPress, testID }: AppleSignInButtonProps) {
+  return (
+    <AppleAuthentication.AppleAuthenticationButton
+      testID={testID}
+      buttonType={AppleAuthentication.AppleAuthenticationButtonType.SIGN_IN}
+      buttonStyle={AppleAuthentication.AppleAuthenticationButtonStyle.BLACK}
+      cornerRadius={8}
+      style={{ width: '100%', height: 48 }}
+      onPress={onPress}
+    />
+  );
+}
+
+export function createAppleSignIn(): AppleSignIn {
+  return {
+    isAvailable: async () =>
+      Platform.OS === 'ios' && (await AppleAuthentication.isAvailableAsync()),
+    async signIn() {
+      const credential = await AppleAuthentication.signInAsync({
+        requestedScopes: [
+          AppleAuthentication.AppleAuthenticationScope.EMAIL,
+          AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+        ],
+      });
+      return {
+        user: credential.user,
+        identityToken: credential.identityToken,
+        email: credential.email,
+        givenName: credential.fullName?.givenName ?? null,
+        familyName: credential.fullName?.familyName ?? null,
+      };
+    },
+    Button: AppleButton,
+  };
+}
