@@ -70,7 +70,7 @@ export type RouteName = keyof RouteArguments;
 export type RootRouteName = '/app_start' | '/introduction' | '/home';
 
 /** Navigation state carries only a key; the built screen waits in `builtScreens` until shown. */
-type StackParams = { argsKey?: string } | undefined;
+type StackParams = { argsKey?: string; slideUp?: boolean } | undefined;
 export type RootStackParamList = Record<RouteName | RootRouteName, StackParams>;
 
 export type RouteBuilder = (args: unknown) => ReactElement;
@@ -79,7 +79,12 @@ export interface OpenPageOptions<N extends RouteName> {
   arguments?: RouteArguments[N] | null;
   /** Remove every route above "/home" before the new one is pushed. */
   removeUntil?: boolean;
+  /** The screen comes up from the bottom instead of sliding in from the side. */
+  slideUp?: boolean;
 }
+
+/** Screens that several places may open at nearly the same time; one copy on the stack is enough. */
+const SINGLE_COPY_ROUTES: ReadonlySet<RouteName> = new Set(['/account/verify-mail']);
 
 function argumentMap(name: string, args: unknown): Record<string, unknown> {
   if (args === null || typeof args !== 'object' || Array.isArray(args)) {
@@ -209,6 +214,12 @@ export class Routes {
   static openPage<N extends RouteName>(name: N, options: OpenPageOptions<N> = {}): void {
     const navigator = Runtime.navigatorKey;
     if (!navigator.isReady()) throw new Error(`Cannot open ${name}: no navigator yet`);
+    if (
+      SINGLE_COPY_ROUTES.has(name) &&
+      navigator.getRootState()?.routes.some((route) => route.name === name)
+    ) {
+      return;
+    }
     // The balance and support screens dispose their provider when they close, so every
     // opening needs a fresh one.
     if (name === '/fill-balance') UserProvider.instance = UserProvider.internal();
@@ -223,7 +234,9 @@ export class Routes {
     }
     const argsKey = `${name}#${++nextArgsKey}`;
     builtScreens.set(argsKey, screen);
-    navigator.dispatch(StackActions.push(name, { argsKey }));
+    navigator.dispatch(
+      StackActions.push(name, options.slideUp ? { argsKey, slideUp: true } : { argsKey }),
+    );
   }
 }
 
@@ -256,6 +269,11 @@ const screenOptions = {
   gestureEnabled: true,
   gestureDirection: 'horizontal' as const,
   cardStyle: { flex: 1 },
+};
+
+const slideUpOptions = {
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  gestureDirection: 'vertical' as const,
 };
 
 /** The root navigator: the root routes and every route of the table on one stack. */
@@ -293,6 +311,7 @@ export function RootNavigator({
                 name={name}
                 component={RouteHost}
                 initialParams={name === initialRouteName ? initialParams : undefined}
+                options={({ route }) => (route.params?.slideUp ? slideUpOptions : {})}
               />
             ))}
           </Stack.Navigator>

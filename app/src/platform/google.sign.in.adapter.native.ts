@@ -11,7 +11,11 @@ export function createGoogleSignIn(): GoogleSignInClient {
   let configured = false;
   const configure = () => {
     if (configured) return;
-    GoogleSignin.configure({ scopes: ['email'], offlineAccess: false, forceCodeForRefreshToken: false });
+    GoogleSignin.configure({
+      scopes: ['email'],
+      offlineAccess: false,
+      forceCodeForRefreshToken: false,
+    });
     configured = true;
   };
 

@@ -46,7 +46,9 @@ describe('UserProvider', () => {
 
     Language.resetForTests();
     await provider.register('new@example.com', 'secret1');
-    Language.selectedLanguage = LanguageModel.fromJson(languageJson({ code: 'tr', name: 'Türkçe' }));
+    Language.selectedLanguage = LanguageModel.fromJson(
+      languageJson({ code: 'tr', name: 'Türkçe' }),
+    );
     await provider.register('new@example.com', 'secret1');
 
     expect(world.backend.callsTo('POST register').map((r) => r.json)).toEqual([

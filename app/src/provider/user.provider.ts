@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import { ChangeNotifier } from '../core';
 import { Language } from '../language';
+import { isJsonObject } from '../model/record.reader';
 import type { SocialLoginModel } from '../model/social.login.model';
 import { UserModel } from '../model/user.model';
 import { Runtime } from '../runtime';
@@ -47,18 +48,17 @@ export class UserProvider extends ChangeNotifier {
     const sentWith = Runtime.userToken;
     const envelope = await this.userService.getUser();
     if (envelope.statusCode === 200 && Runtime.userToken === sentWith) {
-      Runtime.user = UserModel.fromJson(dataMember(envelope.data));
+      Runtime.user = readUserReply(envelope.data);
     }
     this.notifyListeners();
     return envelope;
   }
 }
 
-function dataMember(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError('The user reply has no body');
-  }
-  return (body as Record<string, unknown>).data;
+/** The user record of a reply body (at "data"); throws when the body holds none. */
+export function readUserReply(body: unknown): UserModel {
+  if (!isJsonObject(body)) throw new TypeError('The user reply has no body');
+  return UserModel.fromJson(body.data);
 }
 
 export const UserProviderContext = createContext<UserProvider | null>(null);

@@ -1,11 +1,333 @@
-import { PlaceholderScreen } from '../widgets/placeholder.screen.widget';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-/** Not built yet: sign-in (`isLogin`) and registration share this screen. */
+import { debugPrint } from '../../core';
+import { Language } from '../../language';
+import { SocialLoginModel } from '../../model/social.login.model';
+import { platform } from '../../platform';
+import { SupportChatProvider } from '../../provider/support.provider';
+import { readUserReply, UserProvider } from '../../provider/user.provider';
+import { Routes } from '../../routes';
+import { Runtime } from '../../runtime';
+import { AnalyticsService, type SocialType } from '../../service/analytics.service';
+import { MessageService } from '../../service/message.service';
+import type { ResponseEnvelope } from '../../service/service';
+import { theme } from '../../theme';
+import { AppIcon } from '../widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { startSignedInSession } from './auth.session';
+import { validateEmail, validatePassword } from './auth.validation';
+import { AccountPromptDialog } from './widget/account.prompt.dialog';
+import { AuthEmailPasswordWidget, type AuthFormErrors } from './widget/auth.email.password.widget';
+import { SocialLoginWidget } from './widget/social.login.widget';
+
+const NO_ERRORS: AuthFormErrors = { email: null, password: null };
+
+function refusalMessage(envelope: ResponseEnvelope): string {
+  const body = envelope.data;
+  const message =
+    typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  if (typeof message !== 'string') throw new TypeError('The refusal carries no message');
+  return message;
+}
+
+/** Sign-in (`isLogin`) and registration share this screen; only texts and the request differ. */
 export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
+  const navigation = useNavigation();
+  const [_userProvider] = useState(() => UserProvider.instance);
+  const [_formKey, setFormErrors] = useState<AuthFormErrors>(NO_ERRORS);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  // Read by the running attempt, which outlives the render that started it.
+  const _emailController = useRef('');
+  const _passwordController = useRef('');
+  /** Set before the first await, so a second tap in the same frame is already refused. */
+  const loadingRef = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // The screen stays mounted while its closing animation runs; from then on it counts as gone.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        shown.current = false;
+      }),
+    [navigation],
+  );
+
+  const _setLoadingState = (value: boolean) => {
+    loadingRef.current = value;
+    if (shown.current) setIsLoading(value);
+  };
+
+  const close = () => {
+    shown.current = false;
+    navigation.goBack();
+  };
+
+  const validateForm = (): boolean => {
+    const errors = {
+      email: validateEmail(_emailController.current),
+      password: validatePassword(_passwordController.current),
+    };
+    setFormErrors(errors);
+    return errors.email === null && errors.password === null;
+  };
+
+  const _sendRequest = async (selectedSocialButton: string) => {
+    if (selectedSocialButton === '' && !validateForm()) return;
+    if (loadingRef.current) return;
+    Keyboard.dismiss();
+    _setLoadingState(true);
+    try {
+      const response = await _getResponseBasedOnButton(selectedSocialButton);
+      await _processResponse(response);
+    } catch (error) {
+      debugPrint(String(error));
+    }
+    _setLoadingState(false);
+  };
+
+  const _getResponseBasedOnButton = async (
+    selectedSocialButton: string,
+  ): Promise<ResponseEnvelope | null> => {
+    const socialType: SocialType =
+      selectedSocialButton === 'google' || selectedSocialButton === 'apple'
+        ? selectedSocialButton
+        : 'email';
+    if (isLogin) AnalyticsService.login(_emailController.current, socialType);
+    else AnalyticsService.signUp(_emailController.current, socialType);
+
+    if (selectedSocialButton !== '') {
+      if (selectedSocialButton === 'google') return _loginWithGoogleOnClick();
+      if (selectedSocialButton === 'apple') return _loginWithAppleOnClick();
+      throw new Error('Invalid selectedSocialButton');
+    }
+    return isLogin
+      ? _userProvider.loginWithPassword(_emailController.current, _passwordController.current)
+      : _userProvider.register(_emailController.current, _passwordController.current);
+  };
+
+  const _loginWithGoogleOnClick = async (): Promise<ResponseEnvelope | null> => {
+    debugPrint('loginWithGoogleOnClick');
+    try {
+      const account = await platform().googleSignIn.signIn();
+      const language = Language.selectedCode;
+      if (!account) throw new Error('Google sign-in was cancelled');
+      if (!account.accessToken) throw new Error('Google sign-in gave no access token');
+      if (!account.displayName) throw new Error('Google sign-in gave no display name');
+      return await _userProvider.loginWithSocial(
+        new SocialLoginModel({
+          provider: 'google',
+          token: account.accessToken,
+          email: account.email,
+          id: account.id,
+          username: account.displayName,
+          language,
+        }),
+      );
+    } catch (error) {
+      debugPrint(String(error));
+      return null;
+    }
+  };
+
+  const _loginWithAppleOnClick = async (): Promise<ResponseEnvelope | null> => {
+    debugPrint('loginWithAppleOnClick');
+    try {
+      const credential = await platform().appleSignIn.signIn();
+      const username = `${credential.givenName ?? ''} ${credential.familyName ?? ''}`;
+      const language = Language.selectedCode;
+      if (!credential.identityToken) throw new Error('Sign in with Apple gave no identity token');
+      return await _userProvider.loginWithSocial(
+        new SocialLoginModel({
+          provider: 'apple',
+          token: credential.identityToken,
+          id: credential.user,
+          // Apple sends the address only on the first sign-in of this app.
+          email: credential.email ?? '',
+          username,
+          language,
+        }),
+      );
+    } catch (error) {
+      debugPrint(String(error));
+      return null;
+    }
+  };
+
+  const _processResponse = async (response: ResponseEnvelope | null) => {
+    try {
+      if (!response) throw new Error('No response to process');
+      if (response.statusCode === 200) await _handleSuccessResponse(response);
+      else _handleErrorResponse(response);
+    } catch (error) {
+      debugPrint(String(error));
+    }
+  };
+
+  const _handleErrorResponse = (response: ResponseEnvelope) => {
+    if (!shown.current) return;
+    MessageService.showError(refusalMessage(response));
+  };
+
+  const _handleSuccessResponse = async (response: ResponseEnvelope) => {
+    // Both are read before either is stored, so a reply of the wrong shape leaves no half session.
+    const user = readUserReply(response.data);
+    const token = user.token?.token;
+    if (typeof token !== 'string') throw new TypeError('The sign-in reply carries no token');
+    Runtime.setUserToken(token).catch((error: unknown) => debugPrint(String(error)));
+    Runtime.user = user;
+    // The previous account's conversation must not survive, even when the screen was closed
+    // while the reply was on its way.
+    SupportChatProvider.instance.restartInstance();
+
+    const code = user.language?.code;
+    try {
+      if (!code) throw new Error('The signed-in user has no language');
+      if (Language.selectedCode !== code) await Language.changeSelectedLanguage(code);
+    } catch (error) {
+      // The session is already stored: a language that cannot be applied must not stop it.
+      debugPrint(String(error));
+    }
+
+    if (shown.current) close();
+    startSignedInSession();
+  };
+
+  const switchMode = () => {
+    close();
+    Routes.openPage(isLogin ? '/register' : '/login');
+  };
+
   return (
-    <PlaceholderScreen
-      titleKey={isLogin ? 'login_view_title' : 'register_view_title'}
-      testID={isLogin ? 'login-view' : 'register-view'}
-    />
+    <View style={styles.root} testID={isLogin ? 'login-view' : 'register-view'}>
+      <AppTopBar
+        title={Language.getLanguage(isLogin ? 'login_view_title' : 'register_view_title')}
+        actions={
+          <AppTopBarButton testID="auth.close" label="close" onPress={close}>
+            <AppIcon name="close" color={theme.onSurface} />
+          </AppTopBarButton>
+        }
+      />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          <View style={styles.iconFrame}>
+            <Image
+              source={require('../../../assets/icon_removebg.png')}
+              style={styles.icon}
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+          <Text style={styles.description}>
+            {Language.getLanguage('register_view_description')}
+          </Text>
+          <AuthEmailPasswordWidget
+            formKey={_formKey}
+            emailController={email}
+            passwordController={password}
+            onEmailChange={(text) => {
+              _emailController.current = text;
+              setEmail(text);
+            }}
+            onPasswordChange={(text) => {
+              _passwordController.current = text;
+              setPassword(text);
+            }}
+            isLogin={isLogin}
+            obscurePassword={_obscurePassword}
+            onSubmit={(selector) => void _sendRequest(selector)}
+            onTogglePasswordVisibility={() => setObscurePassword((value) => !value)}
+          />
+          <SocialLoginWidget onSocialLogin={(selector) => void _sendRequest(selector)} />
+          <Text
+            testID="auth.switch"
+            accessibilityRole="button"
+            style={styles.switch}
+            onPress={switchMode}
+          >
+            {Language.getLanguage(
+              isLogin ? 'login_register_text' : 'login_with_registered_account',
+            )}
+          </Text>
+        </ScrollView>
+        {_isLoading ? (
+          <View style={styles.busy} testID="auth.busy">
+            <ActivityIndicator size="large" color={theme.onPrimary} />
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+      <AccountPromptDialog />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+  body: { flex: 1 },
+  content: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  iconFrame: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    overflow: 'hidden',
+    backgroundColor: theme.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 80, height: 80, resizeMode: 'contain' },
+  description: {
+    marginTop: 16,
+    marginBottom: 20,
+    textAlign: 'center',
+    fontSize: 14,
+    color: theme.onSurfaceVariant,
+  },
+  switch: {
+    marginTop: 20,
+    paddingVertical: 8,
+    color: theme.primary,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: theme.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

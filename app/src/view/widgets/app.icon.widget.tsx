@@ -87,6 +87,7 @@ const ICONS = {
     line('M4 4l16 16'),
   ],
   logout: [line('M10 4H5v16h5'), line('M16 8l4 4-4 4'), line('M20 12H10')],
+  personRemove: [line(ring(10, 8, 4)), line('M3 20c0-3.5 3-6 7-6s7 2.5 7 6'), line('M16 11h6')],
   wallet: [
     line('M4 7h15a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H4z'),
     line('M4 7l11-3v3'),

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { useListenable } from '../../../core';
+import { Language } from '../../../language';
+import { accountPrompt } from '../../../platform/account.prompt';
+import { theme } from '../../../theme';
+import { AppDialog } from '../../widgets/app.dialog.widget';
+
+/**
+ * Draws the address question of a sign-in that has no account chooser of its own (the
+ * browser build); nothing shows while no question is pending.
+ */
+export function AccountPromptDialog() {
+  const holder = useListenable(accountPrompt);
+  const request = holder.value;
+  const [email, setEmail] = useState('');
+
+  const answer = (value: string | null) => {
+    setEmail('');
+    request?.answer(value);
+  };
+  const submit = () => {
+    const typed = email.trim();
+    if (typed !== '') answer(typed);
+  };
+
+  return (
+    <AppDialog
+      visible={request !== null}
+      testID="account-prompt"
+      title={Language.getLanguage('register_with_google')}
+      onDismiss={() => answer(null)}
+      content={
+        <TextInput
+          testID="account-prompt.email"
+          accessibilityLabel={Language.getLanguage('text_input_mail_adress_hint')}
+          placeholder={Language.getLanguage('text_input_mail_adress_hint')}
+          placeholderTextColor={theme.outline}
+          value={email}
+          onChangeText={setEmail}
+          onSubmitEditing={submit}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoFocus
+          style={styles.input}
+        />
+      }
+      actions={[
+        {
+          label: Language.getLanguage('Cancel'),
+          onPress: () => answer(null),
+          testID: 'account-prompt.cancel',
+        },
+        {
+          label: Language.getLanguage('Continue'),
+          onPress: submit,
+          testID: 'account-prompt.continue',
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: theme.outline,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: theme.onSurface,
+    backgroundColor: theme.surface,
+  },
+});

@@ -1,0 +1,89 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { debugPrint } from '../../../core';
+import { Language } from '../../../language';
+import { platform } from '../../../platform';
+import { theme } from '../../../theme';
+import { GoogleLogo } from './google.logo';
+
+export interface SocialLoginWidgetProps {
+  onSocialLogin: (selectedSocialButton: string) => void;
+}
+
+/** Sign in with Apple shows only where the platform offers it (iOS); elsewhere the hook says no. */
+function useAppleAvailable(): boolean {
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let live = true;
+    platform()
+      .appleSignIn.isAvailable()
+      .then((yes) => live && setAvailable(yes))
+      .catch((error: unknown) => debugPrint(String(error)));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return available;
+}
+
+export function SocialLoginWidget({ onSocialLogin }: SocialLoginWidgetProps) {
+  const appleAvailable = useAppleAvailable();
+  const AppleButton = platform().appleSignIn.Button;
+  return (
+    <View style={styles.area}>
+      {socialLoginButton(
+        <GoogleLogo />,
+        Language.getLanguage('register_with_google'),
+        () => onSocialLogin('google'),
+        'auth.google',
+      )}
+      {appleAvailable ? (
+        <View style={styles.apple}>
+          <AppleButton testID="auth.apple" onPress={() => onSocialLogin('apple')} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One social button: the brand mark, then the label. */
+export function socialLoginButton(
+  icon: ReactNode,
+  label: string,
+  onTap: () => void,
+  testID?: string,
+) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {icon}
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'stretch' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: theme.outline,
+    backgroundColor: theme.surface,
+    paddingHorizontal: 16,
+  },
+  pressed: { backgroundColor: theme.surfaceVariant },
+  label: { marginLeft: 10, fontSize: 15, fontWeight: '600', color: theme.onSurface, flexShrink: 1 },
+  apple: { marginTop: 12, height: 48 },
+});
