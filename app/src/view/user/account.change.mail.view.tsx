@@ -1,6 +1,92 @@
-import { PlaceholderScreen } from '../widgets/placeholder.screen.widget';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 
-/** Not built yet: a titled page with a way back. */
+import { debugPrint } from '../../core';
+import { Language } from '../../language';
+import { readUserReply } from '../../provider/user.provider';
+import { Routes } from '../../routes';
+import { Runtime } from '../../runtime';
+import { MessageService } from '../../service/message.service';
+import { UserService } from '../../service/user/user.service';
+import {
+  accountStyles,
+  Description,
+  OutlinedField,
+  PrimaryButton,
+} from '../widgets/account.form.widgets';
+import { refusalMessage } from '../widgets/account.reply';
+import { AppTopBar } from '../widgets/app.top.bar.widget';
+import { useShownRef } from '../widgets/use.shown.ref';
+
+/** Anchored at the start only: whatever follows a matching address is sent as typed. */
+const MAIL_PATTERN = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+
+export function isChangeableMail(text: string): boolean {
+  return MAIL_PATTERN.test(text);
+}
+
+/** Replaces the account's address, then asks for the code mailed to the new one. */
 export function AccountChangeMailView() {
-  return <PlaceholderScreen titleKey="change_email" testID="account-change-mail-view" />;
+  const navigation = useNavigation();
+  const shown = useShownRef();
+  const [_mailController, setMail] = useState('');
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const changePassword = async () => {
+    if (sending.current) return;
+    if (!isChangeableMail(_mailController)) {
+      MessageService.showError(Language.getLanguage('mail_adress_not_valid'));
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      const envelope = await new UserService().updateMail(_mailController);
+      if (!shown.current) return;
+      if (envelope.statusCode === 200) {
+        Runtime.user = readUserReply(envelope.data);
+        navigation.goBack();
+        Routes.openPage('/account/verify-mail', { slideUp: true });
+      } else {
+        MessageService.showError(refusalMessage(envelope));
+      }
+    } catch (error) {
+      debugPrint(String(error));
+    } finally {
+      sending.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={accountStyles.root} testID="account-change-mail-view">
+      <AppTopBar title={Language.getLanguage('change_email')} onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView
+        style={accountStyles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={accountStyles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Description>{Language.getLanguage('change_email_description')}</Description>
+          <OutlinedField
+            testID="change-mail.email"
+            label={Language.getLanguage('mail_adress')}
+            value={_mailController}
+            onChangeText={setMail}
+            autoComplete="email"
+          />
+          <PrimaryButton
+            testID="change-mail.submit"
+            label={Language.getLanguage('change_mail_adress')}
+            busy={busy}
+            onPress={() => void changePassword()}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }

@@ -1,6 +1,147 @@
-import { PlaceholderScreen } from '../widgets/placeholder.screen.widget';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 
-/** Not built yet: a titled page with a way back. */
+import { debugPrint } from '../../core';
+import { Language } from '../../language';
+import { UserModel } from '../../model/user.model';
+import { Runtime } from '../../runtime';
+import { MessageService } from '../../service/message.service';
+import { UserService } from '../../service/user/user.service';
+import { theme } from '../../theme';
+import {
+  accountStyles,
+  AppIconFrame,
+  CodeField,
+  Description,
+  PrimaryButton,
+  TextLinkButton,
+} from '../widgets/account.form.widgets';
+import { refusalMessage } from '../widgets/account.reply';
+import { AppIcon } from '../widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { useShownRef } from '../widgets/use.shown.ref';
+
+const FALLBACK_ERROR = 'Error occured.';
+
+/** The same user with the address marked verified; the next user record from the backend says so too. */
+function verified(user: UserModel): UserModel {
+  return new UserModel({
+    email: user.email,
+    hasVerifiedEmail: true,
+    ratingRewardRedeemed: user.ratingRewardRedeemed,
+    wallet: user.wallet,
+    token: user.token,
+    language: user.language,
+  });
+}
+
+/** Confirms the signed-in user's address with the code the backend mailed. */
 export function AccountVerifyMailView() {
-  return <PlaceholderScreen titleKey="verify_email" testID="account-verify-mail-view" />;
+  const navigation = useNavigation();
+  const shown = useShownRef();
+  const [_codeController, setCode] = useState('');
+  const [_userService] = useState(() => new UserService());
+  // One request of each kind at a time: the backend allows only a few wrong codes.
+  const verifying = useRef(false);
+  const resending = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const verifyCode = async (code: string) => {
+    if (verifying.current) return;
+    verifying.current = true;
+    setBusy(true);
+    try {
+      const sentWith = Runtime.userToken;
+      const envelope = await _userService.emailVerify(code);
+      if (!shown.current) return;
+      try {
+        if (envelope.statusCode === 200 || envelope.statusCode === 204) {
+          const user = Runtime.user;
+          if (user && Runtime.userToken === sentWith) Runtime.user = verified(user);
+          navigation.goBack();
+        } else {
+          MessageService.showError(refusalMessage(envelope));
+        }
+      } catch (error) {
+        debugPrint(String(error));
+        if (shown.current) MessageService.showError(FALLBACK_ERROR);
+      }
+    } catch (error) {
+      debugPrint(String(error));
+    } finally {
+      verifying.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const resendCode = async () => {
+    if (resending.current) return;
+    resending.current = true;
+    try {
+      const envelope = await _userService.reSendEmailVerify();
+      if (!shown.current) return;
+      try {
+        if (envelope.statusCode === 200 || envelope.statusCode === 204) {
+          MessageService.showInfo(Language.getLanguage('verify_code_resend_success'));
+        } else {
+          MessageService.showError(refusalMessage(envelope));
+        }
+      } catch (error) {
+        debugPrint(String(error));
+        if (shown.current) MessageService.showError(FALLBACK_ERROR);
+      }
+    } catch (error) {
+      debugPrint(String(error));
+    } finally {
+      resending.current = false;
+    }
+  };
+
+  // After a logout in another place there is no user; the screen then names no address.
+  const address = Runtime.user?.email ?? '';
+  return (
+    <View style={accountStyles.root} testID="account-verify-mail-view">
+      <AppTopBar
+        title={Language.getLanguage('verify_email')}
+        leading={
+          <AppTopBarButton testID="verify.close" label="close" onPress={() => navigation.goBack()}>
+            <AppIcon name="close" color={theme.onSurface} />
+          </AppTopBarButton>
+        }
+      />
+      <KeyboardAvoidingView
+        style={accountStyles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={accountStyles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <AppIconFrame />
+          <Description testID="verify.description">
+            {Language.getLanguage('verify_email_description').replaceAll('{mail_adress}', address)}
+          </Description>
+          <CodeField
+            testID="verify.code"
+            label={Language.getLanguage('verify_code')}
+            value={_codeController}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+          />
+          <PrimaryButton
+            testID="verify.submit"
+            label={Language.getLanguage('verify_code_button')}
+            busy={busy}
+            onPress={() => void verifyCode(_codeController)}
+          />
+          <TextLinkButton
+            testID="verify.resend"
+            label={Language.getLanguage('request_code_again')}
+            onPress={() => void resendCode()}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
