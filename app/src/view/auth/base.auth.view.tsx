@@ -23,7 +23,7 @@ import { Runtime } from '../../runtime';
 import { AnalyticsService, type SocialType } from '../../service/analytics.service';
 import { MessageService } from '../../service/message.service';
 import type { ResponseEnvelope } from '../../service/service';
-import { theme } from '../../theme';
+import { colors } from '../../theme';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
 import { startSignedInSession } from './auth.session';
@@ -222,9 +222,9 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
     <View style={styles.root} testID={isLogin ? 'login-view' : 'register-view'}>
       <AppTopBar
         title={Language.getLanguage(isLogin ? 'login_view_title' : 'register_view_title')}
-        actions={
+        trailing={
           <AppTopBarButton testID="auth.close" label="close" onPress={close}>
-            <AppIcon name="close" color={theme.onSurface} />
+            <AppIcon name="close" color={colors.onSurface} />
           </AppTopBarButton>
         }
       />
@@ -278,7 +278,7 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
         </ScrollView>
         {_isLoading ? (
           <View style={styles.busy} testID="auth.busy">
-            <ActivityIndicator size="large" color={theme.onPrimary} />
+            <ActivityIndicator size="large" color={colors.onPrimary} />
           </View>
         ) : null}
       </KeyboardAvoidingView>
@@ -288,7 +288,7 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
+  root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   content: {
     alignItems: 'center',
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: 48,
     overflow: 'hidden',
-    backgroundColor: theme.surface,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -314,19 +314,19 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     textAlign: 'center',
     fontSize: 14,
-    color: theme.onSurfaceVariant,
+    color: colors.onSurfaceVariant,
   },
   switch: {
     marginTop: 20,
     paddingVertical: 8,
-    color: theme.primary,
+    color: colors.primary,
     fontSize: 14,
     fontWeight: '600',
     textAlign: 'center',
   },
   busy: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: theme.scrim,
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,7 +7,7 @@ import { Language } from '../../language';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
-import { theme } from '../../theme';
+import { colors } from '../../theme';
 import {
   accountStyles,
   CodeField,
@@ -111,7 +111,7 @@ export function AccountRemoveView() {
         title={Language.getLanguage('remove_account')}
         leading={
           <AppTopBarButton testID="remove.close" label="close" onPress={() => navigation.goBack()}>
-            <AppIcon name="close" color={theme.onSurface} />
+            <AppIcon name="close" color={colors.onSurface} />
           </AppTopBarButton>
         }
       />

@@ -7,7 +7,7 @@ import { Language } from '../../language';
 import { Routes, type RouteName } from '../../routes';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
-import { theme } from '../../theme';
+import { colors } from '../../theme';
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from '../widgets/app.icon.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
@@ -62,13 +62,13 @@ export function AccountSettingsView() {
   const entries: Entry[] = [
     {
       titleKey: 'change_password',
-      icon: 'forward',
+      icon: 'chevron',
       testID: 'account.change-password',
       onTap: open('/account/change-password'),
     },
     {
       titleKey: 'change_email',
-      icon: 'forward',
+      icon: 'chevron',
       testID: 'account.change-mail',
       onTap: open('/account/change-mail'),
     },
@@ -76,7 +76,7 @@ export function AccountSettingsView() {
       ? [
           {
             titleKey: 'verify_email_adress',
-            icon: 'forward' as const,
+            icon: 'chevron' as const,
             testID: 'account.verify-mail',
             onTap: open('/account/verify-mail'),
           },
@@ -114,7 +114,7 @@ export function AccountSettingsView() {
             <Text style={styles.entryText} numberOfLines={2}>
               {Language.getLanguage(entry.titleKey)}
             </Text>
-            <AppIcon name={entry.icon} size={20} color={theme.onSurfaceVariant} />
+            <AppIcon name={entry.icon} size={20} color={colors.onSurfaceVariant} />
           </Pressable>
         ))}
       </ScrollView>
@@ -142,7 +142,7 @@ export function AccountSettingsView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
+  root: { flex: 1, backgroundColor: colors.background },
   list: { paddingVertical: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
   entry: {
     flexDirection: 'row',
@@ -153,8 +153,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginVertical: 4,
     borderRadius: 12,
-    backgroundColor: theme.surface,
+    backgroundColor: colors.surface,
   },
-  pressed: { backgroundColor: theme.surfaceVariant },
-  entryText: { flex: 1, fontSize: 16, color: theme.onSurface, marginRight: 12 },
+  pressed: { backgroundColor: colors.surfaceContainer },
+  entryText: { flex: 1, fontSize: 16, color: colors.onSurface, marginRight: 12 },
 });

@@ -8,7 +8,7 @@ import { UserModel } from '../../model/user.model';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
-import { theme } from '../../theme';
+import { colors } from '../../theme';
 import {
   accountStyles,
   AppIconFrame,
@@ -106,7 +106,7 @@ export function AccountVerifyMailView() {
         title={Language.getLanguage('verify_email')}
         leading={
           <AppTopBarButton testID="verify.close" label="close" onPress={() => navigation.goBack()}>
-            <AppIcon name="close" color={theme.onSurface} />
+            <AppIcon name="close" color={colors.onSurface} />
           </AppTopBarButton>
         }
       />

@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { theme } from '../../theme';
+import { colors } from '../../theme';
 
 /** The application icon in its round frame, at the head of the account screens. */
 export function AppIconFrame() {
@@ -42,7 +42,7 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [styles.primary, (pressed || busy) && styles.pressed]}
     >
-      {busy ? <ActivityIndicator color={theme.onPrimary} style={styles.spinner} /> : null}
+      {busy ? <ActivityIndicator color={colors.onPrimary} style={styles.spinner} /> : null}
       <Text style={styles.primaryText} numberOfLines={2}>
         {label}
       </Text>
@@ -140,7 +140,7 @@ export function Description({ children, testID }: { children: ReactNode; testID?
 }
 
 export const accountStyles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
+  root: { flex: 1, backgroundColor: colors.background },
   content: {
     alignItems: 'stretch',
     paddingHorizontal: 24,
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: 48,
     overflow: 'hidden',
-    backgroundColor: theme.surface,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
@@ -168,25 +168,25 @@ const styles = StyleSheet.create({
   description: {
     textAlign: 'center',
     fontSize: 14,
-    color: theme.onSurfaceVariant,
+    color: colors.onSurfaceVariant,
     marginBottom: 20,
   },
   field: { alignSelf: 'stretch', marginBottom: 14 },
-  label: { fontSize: 13, color: theme.onSurfaceVariant, marginBottom: 6 },
+  label: { fontSize: 13, color: colors.onSurfaceVariant, marginBottom: 6 },
   input: {
     minHeight: 48,
     borderWidth: 1,
-    borderColor: theme.outline,
+    borderColor: colors.outline,
     borderRadius: 10,
     paddingHorizontal: 12,
     fontSize: 16,
-    color: theme.onSurface,
-    backgroundColor: theme.surface,
+    color: colors.onSurface,
+    backgroundColor: colors.surface,
   },
   counter: {
     alignSelf: 'flex-end',
     fontSize: 12,
-    color: theme.onSurfaceVariant,
+    color: colors.onSurfaceVariant,
     marginTop: -10,
   },
   primary: {
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     minHeight: 50,
     borderRadius: 25,
-    backgroundColor: theme.primary,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   spinner: { marginRight: 8 },
-  primaryText: { color: theme.onPrimary, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  primaryText: { color: colors.onPrimary, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   link: { alignSelf: 'center', marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
-  linkText: { color: theme.primary, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  linkText: { color: colors.primary, fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

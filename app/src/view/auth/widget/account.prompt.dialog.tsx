@@ -4,7 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { useListenable } from '../../../core';
 import { Language } from '../../../language';
 import { accountPrompt } from '../../../platform/account.prompt';
-import { theme } from '../../../theme';
+import { colors } from '../../../theme';
 import { AppDialog } from '../../widgets/app.dialog.widget';
 
 /**
@@ -36,7 +36,7 @@ export function AccountPromptDialog() {
           testID="account-prompt.email"
           accessibilityLabel={Language.getLanguage('text_input_mail_adress_hint')}
           placeholder={Language.getLanguage('text_input_mail_adress_hint')}
-          placeholderTextColor={theme.outline}
+          placeholderTextColor={colors.outline}
           value={email}
           onChangeText={setEmail}
           onSubmitEditing={submit}
@@ -69,11 +69,11 @@ const styles = StyleSheet.create({
     marginTop: 12,
     minHeight: 40,
     borderWidth: 1,
-    borderColor: theme.outline,
+    borderColor: colors.outline,
     borderRadius: 8,
     paddingHorizontal: 10,
     fontSize: 15,
-    color: theme.onSurface,
-    backgroundColor: theme.surface,
+    color: colors.onSurface,
+    backgroundColor: colors.surface,
   },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Language } from '../../../language';
-import { theme } from '../../../theme';
+import { colors } from '../../../theme';
 import { AppIcon } from '../../widgets/app.icon.widget';
 
 /** The texts under the fields after the last submit; null where the field passed. */
@@ -85,7 +85,7 @@ export function AuthEmailPasswordWidget({
           <AppIcon
             name={obscurePassword ? 'eye' : 'eyeOff'}
             size={22}
-            color={theme.onSurfaceVariant}
+            color={colors.onSurfaceVariant}
           />
         </Pressable>
       </View>
@@ -117,35 +117,35 @@ export function AuthEmailPasswordWidget({
 
 const styles = StyleSheet.create({
   form: { alignSelf: 'stretch' },
-  label: { fontSize: 13, color: theme.onSurfaceVariant, marginBottom: 6 },
+  label: { fontSize: 13, color: colors.onSurfaceVariant, marginBottom: 6 },
   spaced: { marginTop: 14 },
   input: {
     minHeight: 48,
     borderWidth: 1,
-    borderColor: theme.outline,
+    borderColor: colors.outline,
     borderRadius: 10,
     paddingHorizontal: 12,
     fontSize: 16,
-    color: theme.onSurface,
-    backgroundColor: theme.surface,
+    color: colors.onSurface,
+    backgroundColor: colors.surface,
   },
-  inputError: { borderColor: theme.error },
+  inputError: { borderColor: colors.error },
   passwordRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  passwordInput: { flex: 1, minHeight: 46, fontSize: 16, color: theme.onSurface },
+  passwordInput: { flex: 1, minHeight: 46, fontSize: 16, color: colors.onSurface },
   eye: { padding: 8 },
-  error: { color: theme.error, fontSize: 12, marginTop: 4 },
+  error: { color: colors.error, fontSize: 12, marginTop: 4 },
   submit: {
     marginTop: 22,
     height: 50,
     borderRadius: 25,
-    backgroundColor: theme.primary,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.85 },
-  submitText: { color: theme.onPrimary, fontSize: 16, fontWeight: '700' },
+  submitText: { color: colors.onPrimary, fontSize: 16, fontWeight: '700' },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
-  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: theme.outline },
-  or: { marginHorizontal: 10, color: theme.onSurfaceVariant, fontSize: 13 },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.outline },
+  or: { marginHorizontal: 10, color: colors.onSurfaceVariant, fontSize: 13 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { debugPrint } from '../../../core';
 import { Language } from '../../../language';
 import { platform } from '../../../platform';
-import { theme } from '../../../theme';
+import { colors } from '../../../theme';
 import { GoogleLogo } from './google.logo';
 
 export interface SocialLoginWidgetProps {
@@ -79,11 +79,17 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: theme.outline,
-    backgroundColor: theme.surface,
+    borderColor: colors.outline,
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
   },
-  pressed: { backgroundColor: theme.surfaceVariant },
-  label: { marginLeft: 10, fontSize: 15, fontWeight: '600', color: theme.onSurface, flexShrink: 1 },
+  pressed: { backgroundColor: colors.surfaceContainer },
+  label: {
+    marginLeft: 10,
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.onSurface,
+    flexShrink: 1,
+  },
   apple: { marginTop: 12, height: 48 },
 });
