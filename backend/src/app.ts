@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type StandInOptions, defaultOptions } from './config.ts';
 import { makeContext } from './context.ts';
+import { type Domains, createDomains } from './domain/index.ts';
 import { type Db, openDatabase } from './db.ts';
 import { HttpError } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -9,11 +10,10 @@ import { devRoutes } from './routes/dev.ts';
 import { numberRoutes } from './routes/numbers.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { seedDatabase, syncTexts } from './seed.ts';
-import { StandIn } from './standin.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
-  standIn: StandIn;
+  domains: Domains;
   db: Db;
   options: StandInOptions;
 }
@@ -38,9 +38,9 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   const { db, created } = openDatabase(options.databasePath);
   if (created) seedDatabase(db);
   else syncTexts(db);
-  const standIn = new StandIn(db, options);
+  const domains = createDomains(db, options);
   // Mails of an earlier run with the simulators on hold codes in the clear; nothing reads them now.
-  if (!options.simulators) db.prepare('DELETE FROM mails').run();
+  if (!options.simulators) domains.codes.emptyMailboxes();
 
   const app = Fastify({
     logger: options.logger,
@@ -101,7 +101,7 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
     for (const method of [route.method].flat()) known.push({ pattern, method });
   });
 
-  const ctx = makeContext(app, standIn, options);
+  const ctx = makeContext(app, domains, options);
   app.get('/', async () => ({
     data: { name: 'virtual number stand-in', simulators: options.simulators ? 'dev/' : 'off' },
   }));
@@ -151,7 +151,7 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   if (options.tickMs > 0) {
     const ticker = setInterval(() => {
       try {
-        standIn.settle();
+        domains.clock.settle();
       } catch (err) {
         options.print(`[error] background settle: ${String(err)}`);
       }
@@ -161,5 +161,5 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   }
   app.addHook('onClose', async () => db.close());
 
-  return { app, standIn, db, options };
+  return { app, domains, db, options };
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInOptions } from './config.ts';
 import { bearerToken, fail, publicBase } from './http.ts';
 import type { UserRow } from './shapes.ts';
-import type { StandIn } from './standin.ts';
+import type { Domains } from './domain/index.ts';
+import type { Texts } from './domain/texts.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,9 +11,8 @@ declare module 'fastify' {
   }
 }
 
-export interface RouteContext {
+export interface RouteContext extends Domains {
   app: FastifyInstance;
-  standIn: StandIn;
   opts: StandInOptions;
   /** preValidation hook: the bearer token must name a live session. */
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -27,20 +27,21 @@ export function signedIn(request: FastifyRequest): UserRow {
 
 export function makeContext(
   app: FastifyInstance,
-  standIn: StandIn,
+  domains: Domains,
   opts: StandInOptions,
 ): RouteContext {
+  const { users, texts } = domains;
   return {
+    ...domains,
     app,
-    standIn,
     opts,
     requireUser: async (request) => {
-      const user = standIn.authenticate(bearerToken(request));
-      if (!user) fail(401, standIn.text('en', 'unauthenticated'));
+      const user = users.authenticate(bearerToken(request));
+      if (!user) fail(401, texts.text('en', 'unauthenticated'));
       request.user = user;
     },
     optionalUser: async (request) => {
-      request.user = standIn.authenticate(bearerToken(request));
+      request.user = users.authenticate(bearerToken(request));
     },
     base: (request) => publicBase(request, opts.publicUrl, opts.port),
   };
@@ -57,14 +58,14 @@ export const schemas = {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function checkEmail(standIn: StandIn, email: string, language = 'en'): string {
+export function checkEmail(texts: Texts, email: string, language = 'en'): string {
   const trimmed = email.trim();
-  if (!emailPattern.test(trimmed)) fail(422, standIn.text(language, 'invalid_email'));
+  if (!emailPattern.test(trimmed)) fail(422, texts.text(language, 'invalid_email'));
   return trimmed;
 }
 
-export function checkNewPassword(standIn: StandIn, password: string, language = 'en'): string {
-  if (password.length < 6) fail(422, standIn.text(language, 'weak_password'));
+export function checkNewPassword(texts: Texts, password: string, language = 'en'): string {
+  if (password.length < 6) fail(422, texts.text(language, 'weak_password'));
   return password;
 }
 

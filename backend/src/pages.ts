@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
 
-export type PageName = 'terms' | 'privacy' | 'eula';
-
 interface PageText {
   title: string;
   paragraphs: string[];
 }
 
-const pages: Record<string, Record<PageName, PageText>> = {
+const pages: Record<string, Record<string, PageText>> = {
   en: {
     terms: {
       title: 'Terms of Use',
@@ -86,7 +84,8 @@ export const pageSecurityPolicy = [
 
 /** The page in that language, or null when there is none. */
 export function pageHtml(name: string, language: string): string | null {
-  const page = pages[language]?.[name as PageName];
+  const table = Object.hasOwn(pages, language) ? pages[language]! : {};
+  const page = Object.hasOwn(table, name) ? table[name] : undefined;
   if (!page) return null;
   return (
     `<!doctype html><html lang="${language}"><head><meta charset="utf-8">` +

@@ -8,7 +8,7 @@ import {
 } from '../context.ts';
 import { bearerToken, fail, noContent, pageOf, paged } from '../http.ts';
 import { messageJson, userJson, wrap } from '../shapes.ts';
-import { MESSAGES_PER_PAGE } from '../standin.ts';
+import { MESSAGES_PER_PAGE } from '../domain/support.ts';
 
 interface Credentials {
   email: string;
@@ -16,7 +16,16 @@ interface Credentials {
   language?: string;
 }
 
-export function accountRoutes({ app, standIn, requireUser }: RouteContext): void {
+export function accountRoutes({
+  app,
+  texts,
+  accounts,
+  codes,
+  wallet,
+  support,
+  clock,
+  requireUser,
+}: RouteContext): void {
   app.post<{ Body: Credentials }>(
     '/login',
     {
@@ -28,7 +37,7 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
       },
     },
     async (request) => {
-      const { user, token } = await standIn.login(request.body.email, request.body.password);
+      const { user, token } = await accounts.login(request.body.email, request.body.password);
       return wrap(userJson(user, token));
     },
   );
@@ -44,10 +53,10 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
       },
     },
     async (request) => {
-      const language = standIn.isLanguage(request.body.language) ? request.body.language : 'en';
-      const email = checkEmail(standIn, request.body.email, language);
-      const password = checkNewPassword(standIn, request.body.password, language);
-      const { user, token } = await standIn.register(email, password, language);
+      const language = texts.isLanguage(request.body.language) ? request.body.language : 'en';
+      const email = checkEmail(texts, request.body.email, language);
+      const password = checkNewPassword(texts, request.body.password, language);
+      const { user, token } = await accounts.register(email, password, language);
       return wrap(userJson(user, token));
     },
   );
@@ -80,7 +89,7 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
       },
     },
     async (request) => {
-      const { user, token } = standIn.socialLogin({
+      const { user, token } = accounts.socialLogin({
         ...request.body,
         email: request.body.email ?? null,
       });
@@ -98,7 +107,7 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
       preValidation: requireUser,
       schema: { body: objectBody({ code: schemas.shortText }, ['code']) },
     },
-    async (request) => wrap(userJson(standIn.setLanguage(signedIn(request), request.body.code))),
+    async (request) => wrap(userJson(accounts.setLanguage(signedIn(request), request.body.code))),
   );
 
   app.put<{ Body: { email: string } }>(
@@ -110,7 +119,7 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
     async (request) => {
       const user = signedIn(request);
       return wrap(
-        userJson(standIn.changeEmail(user, checkEmail(standIn, request.body.email, user.language))),
+        userJson(accounts.changeEmail(user, checkEmail(texts, request.body.email, user.language))),
       );
     },
   );
@@ -123,17 +132,17 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
     },
     async (request) => {
       const user = signedIn(request);
-      const changed = await standIn.changePassword(
+      const changed = await accounts.changePassword(
         user,
         bearerToken(request)!,
-        checkNewPassword(standIn, request.body.password, user.language),
+        checkNewPassword(texts, request.body.password, user.language),
       );
       return wrap(userJson(changed.user, changed.token));
     },
   );
 
   app.delete('/me/account', { preValidation: requireUser }, async (request, reply) => {
-    standIn.issueCode(signedIn(request), 'remove');
+    codes.issue(signedIn(request), 'remove');
     return noContent(reply);
   });
 
@@ -142,16 +151,16 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
     { preValidation: requireUser, schema: { body: objectBody({ code: schemas.code }, ['code']) } },
     async (request, reply) => {
       const user = signedIn(request);
-      standIn.checkCode(user, 'remove', request.body.code);
-      standIn.removeAccount(user);
+      codes.check(user, 'remove', request.body.code);
+      accounts.remove(user);
       return noContent(reply);
     },
   );
 
   app.post('/email/resend', { preValidation: requireUser }, async (request, reply) => {
     const user = signedIn(request);
-    if (user.email_verified === 1) fail(409, standIn.text(user.language, 'already_verified'));
-    standIn.issueCode(user, 'verify');
+    if (user.email_verified === 1) fail(409, texts.text(user.language, 'already_verified'));
+    codes.issue(user, 'verify');
     return noContent(reply);
   });
 
@@ -160,19 +169,19 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
     { preValidation: requireUser, schema: { body: objectBody({ code: schemas.code }, ['code']) } },
     async (request) => {
       const user = signedIn(request);
-      if (user.email_verified !== 1) standIn.checkCode(user, 'verify', request.body.code);
-      return wrap(userJson(standIn.markVerified(user)));
+      if (user.email_verified !== 1) codes.check(user, 'verify', request.body.code);
+      return wrap(userJson(accounts.markVerified(user)));
     },
   );
 
   app.post('/rating', { preValidation: requireUser }, async (request) =>
-    wrap(userJson(standIn.redeemRating(signedIn(request)))),
+    wrap(userJson(wallet.redeemRating(signedIn(request)))),
   );
 
   app.get('/me/messages', { preValidation: requireUser }, async (request) => {
-    standIn.settle();
+    clock.settle();
     const page = pageOf(request);
-    const { rows, total } = standIn.supportPage(signedIn(request), page);
+    const { rows, total } = support.page(signedIn(request), page);
     return paged(rows.map(messageJson), page, MESSAGES_PER_PAGE, total);
   });
 
@@ -189,10 +198,8 @@ export function accountRoutes({ app, standIn, requireUser }: RouteContext): void
     },
     async (request) => {
       // An answer already due is written first, so it keeps its place before this message.
-      standIn.settle();
-      return wrap(
-        messageJson(standIn.sendSupportMessage(signedIn(request), request.body.message.trim())),
-      );
+      clock.settle();
+      return wrap(messageJson(support.send(signedIn(request), request.body.message.trim())));
     },
   );
 }

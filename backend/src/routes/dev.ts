@@ -1,11 +1,21 @@
-import { randomUUID } from 'node:crypto';
 import { type RouteContext, checkEmail, objectBody, schemas } from '../context.ts';
 import { fail, queryText } from '../http.ts';
 import { iso, messageJson, numberJson, userJson, wrap } from '../shapes.ts';
 
 /** Stand-ins for the outside world (SMS network, mail, store, identity provider, operator) and test switches. */
-export function devRoutes({ app, standIn, base }: RouteContext): void {
-  const db = standIn.db;
+export function devRoutes({
+  app,
+  texts,
+  users,
+  accounts,
+  codes,
+  wallet,
+  numbers,
+  support,
+  catalog,
+  clock,
+  base,
+}: RouteContext): void {
   const emailBody = (extra: Record<string, unknown> = {}, required: string[] = []) =>
     objectBody({ email: schemas.email, ...extra }, ['email', ...required]);
 
@@ -35,15 +45,15 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
       },
     },
     async (request) => {
-      standIn.settle();
-      const number = standIn.numberByCode(request.params.code) ?? fail(404, 'Number not found.');
-      if (!standIn.deliverSms(number.id, request.body.text, standIn.now())) {
+      clock.settle();
+      const number = numbers.byCode(request.params.code) ?? fail(404, 'Number not found.');
+      if (!numbers.deliverSms(number.id, request.body.text, clock.now())) {
         fail(409, `The number is ${number.status}; only an available number receives an SMS.`);
       }
-      const row = standIn.numberByCode(number.code)!;
-      const language = standIn.userById(row.user_id)?.language ?? 'en';
+      const row = numbers.byCode(number.code)!;
+      const language = users.find(row.user_id)?.language ?? 'en';
       return wrap(
-        numberJson(row, language, base(request), standIn.countryName(row.country_code, language)),
+        numberJson(row, language, base(request), texts.countryName(row.country_code, language)),
       );
     },
   );
@@ -51,7 +61,7 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
   app.get('/dev/mailbox', async (request) => {
     const email = queryText(request, 'email') ?? fail(400, 'email is required.');
     return wrap(
-      standIn.mailbox(email).map((m) => ({
+      codes.mailbox(email).map((m) => ({
         id: m.id,
         to: m.email,
         subject: m.subject,
@@ -68,12 +78,12 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
     { schema: { body: objectBody({ productId: schemas.shortText }, ['productId']) } },
     async (request) =>
       wrap(
-        standIn.storeReceipt(request.body.productId) ?? fail(404, 'The store has no such product.'),
+        wallet.storeReceipt(request.body.productId) ?? fail(404, 'The store has no such product.'),
       ),
   );
 
   app.post('/dev/store/lose-next-verification', async () => {
-    standIn.loseNextVerification = true;
+    wallet.loseNextVerification = true;
     return wrap({ loseNextVerification: true });
   });
 
@@ -81,8 +91,10 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
     '/dev/identity/google',
     { schema: { body: emailBody({ name: schemas.shortText }) } },
     async (request) => {
-      const email = checkEmail(standIn, request.body.email);
-      return wrap(standIn.googleGrant(email, request.body.name?.trim() || email.split('@')[0]!));
+      const email = checkEmail(texts, request.body.email);
+      const name = request.body.name?.trim() || email.split('@')[0]!;
+      const { token, id } = accounts.grant('google', email, name);
+      return wrap({ accessToken: token, id, email, displayName: name });
     },
   );
 
@@ -90,14 +102,21 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
     '/dev/identity/apple',
     { schema: { body: emailBody({ name: schemas.shortText, returning: { type: 'boolean' } }) } },
     async (request) => {
-      const email = checkEmail(standIn, request.body.email);
+      const email = checkEmail(texts, request.body.email);
       const [givenName = email.split('@')[0]!, ...family] = (request.body.name ?? '')
         .trim()
         .split(/\s+/)
         .filter(Boolean);
-      return wrap(
-        standIn.appleGrant(email, givenName, family.join(' '), request.body.returning === true),
-      );
+      const familyName = family.join(' ');
+      const { token, id } = accounts.grant('apple', email, `${givenName} ${familyName}`.trim());
+      // Apple tells the app the address and the name on the first sign-in only.
+      const returning = request.body.returning === true;
+      return wrap({
+        identityToken: token,
+        user: id,
+        email: returning ? null : email,
+        fullName: returning ? null : { givenName, familyName },
+      });
     },
   );
 
@@ -111,8 +130,8 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
       },
     },
     async (request) => {
-      const user = standIn.requireUserByEmail(request.body.email);
-      return wrap(messageJson(standIn.addSupportMessage(user, 'support', request.body.message)));
+      const user = users.requireByEmail(request.body.email);
+      return wrap(messageJson(support.add(user, 'support', request.body.message)));
     },
   );
 
@@ -120,7 +139,7 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
     '/dev/users/verify',
     { schema: { body: emailBody() } },
     async (request) =>
-      wrap(userJson(standIn.markVerified(standIn.requireUserByEmail(request.body.email)))),
+      wrap(userJson(accounts.markVerified(users.requireByEmail(request.body.email)))),
   );
 
   app.post<{ Body: { email: string; amount: number | string } }>(
@@ -140,7 +159,7 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
           422,
           'amount must be a positive number or decimal text up to 1000000, in cents at most.',
         );
-      return wrap(userJson(standIn.credit(standIn.requireUserByEmail(request.body.email), cents)));
+      return wrap(userJson(wallet.credit(users.requireByEmail(request.body.email), cents)));
     },
   );
 
@@ -154,10 +173,8 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
       },
     },
     async (request) => {
-      const changed = db
-        .prepare('UPDATE offers SET unavailable_attempts = ? WHERE uuid = ?')
-        .run(request.body.attempts, request.params.uuid).changes;
-      if (changed === 0) fail(404, 'Offer not found.');
+      if (!catalog.setUnavailable(request.params.uuid, request.body.attempts))
+        fail(404, 'Offer not found.');
       return wrap({ uuid: request.params.uuid, unavailableAttempts: request.body.attempts });
     },
   );
@@ -178,47 +195,7 @@ export function devRoutes({ app, standIn, base }: RouteContext): void {
     },
     async (request) => {
       const { name, offers } = request.body;
-      const stock = request.body.stock ?? 1000;
-      const created = db.transaction(() => {
-        const slugBase =
-          name
-            .toLowerCase()
-            .replace(/[^a-z0-9]+/g, '-')
-            .replace(/^-|-$/g, '')
-            .slice(0, 40) || 'service';
-        const slug = `${slugBase}-${randomUUID().slice(0, 8)}`;
-        const hue = Math.floor(standIn.opts.random() * 0xffffff)
-          .toString(16)
-          .padStart(6, '0');
-        const serviceId = Number(
-          db
-            .prepare(
-              'INSERT INTO services (slug, name, color, description_en, description_tr) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(slug, name, `#${hue}`, `${name} verification`, `${name} doğrulaması`)
-            .lastInsertRowid,
-        );
-        const countries = db.prepare('SELECT code FROM countries ORDER BY rowid').all() as {
-          code: string;
-        }[];
-        const add = db.prepare(
-          'INSERT INTO offers (uuid, service_id, country_code, price_cents, stock, quality, flaky) VALUES (?, ?, ?, ?, ?, ?, 0)',
-        );
-        const uuids: string[] = [];
-        for (let i = 0; i < offers; i++) {
-          const uuid = randomUUID();
-          add.run(
-            uuid,
-            serviceId,
-            countries[i % countries.length]!.code,
-            10 + (i % 40) * 5,
-            stock,
-            10 + ((i * 37) % 91),
-          );
-          uuids.push(uuid);
-        }
-        return { id: serviceId, name, slug, offers: uuids };
-      })();
+      const created = catalog.createService(name, offers, request.body.stock ?? 1000);
       return wrap(created);
     },
   );

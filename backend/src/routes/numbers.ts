@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { type RouteContext, objectBody, signedIn } from '../context.ts';
 import { fail, pageOf, paged } from '../http.ts';
 import { type NumberRow, numberJson, wrap } from '../shapes.ts';
-import { NUMBERS_PER_PAGE } from '../standin.ts';
+import { NUMBERS_PER_PAGE } from '../domain/numbers.ts';
 
 function idempotencyKey(request: FastifyRequest): string | null {
   const raw = request.headers['idempotency-key'];
@@ -13,21 +13,23 @@ function idempotencyKey(request: FastifyRequest): string | null {
   return raw;
 }
 
-export function numberRoutes({ app, standIn, requireUser, base }: RouteContext): void {
+export function numberRoutes({
+  app,
+  numbers,
+  texts,
+  clock,
+  requireUser,
+  base,
+}: RouteContext): void {
   const shape = (request: FastifyRequest, row: NumberRow) => {
     const language = signedIn(request).language;
-    return numberJson(
-      row,
-      language,
-      base(request),
-      standIn.countryName(row.country_code, language),
-    );
+    return numberJson(row, language, base(request), texts.countryName(row.country_code, language));
   };
 
   app.get('/numbers', { preValidation: requireUser }, async (request) => {
-    standIn.settle();
+    clock.settle();
     const page = pageOf(request);
-    const { rows, total } = standIn.numbersPage(signedIn(request), page);
+    const { rows, total } = numbers.page(signedIn(request), page);
     return paged(
       rows.map((row) => shape(request, row)),
       page,
@@ -45,8 +47,8 @@ export function numberRoutes({ app, standIn, requireUser, base }: RouteContext):
       },
     },
     async (request) => {
-      standIn.settle();
-      const row = standIn.buy(signedIn(request), request.body.uuid, idempotencyKey(request));
+      clock.settle();
+      const row = numbers.buy(signedIn(request), request.body.uuid, idempotencyKey(request));
       return wrap(shape(request, row));
     },
   );
@@ -55,8 +57,8 @@ export function numberRoutes({ app, standIn, requireUser, base }: RouteContext):
     '/numbers/:code/messages',
     { preValidation: requireUser },
     async (request) => {
-      standIn.settle();
-      return wrap(shape(request, standIn.numberOf(signedIn(request), request.params.code)));
+      clock.settle();
+      return wrap(shape(request, numbers.of(signedIn(request), request.params.code)));
     },
   );
 
@@ -64,8 +66,8 @@ export function numberRoutes({ app, standIn, requireUser, base }: RouteContext):
     '/numbers/:code',
     { preValidation: requireUser },
     async (request) => {
-      standIn.settle();
-      return wrap(shape(request, standIn.drop(signedIn(request), request.params.code)));
+      clock.settle();
+      return wrap(shape(request, numbers.drop(signedIn(request), request.params.code)));
     },
   );
 }
