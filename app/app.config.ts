@@ -38,6 +38,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: packageName,
       versionCode: 1,
       googleServicesFile: androidServices,
+      // Android 13 and later show no notification without this grant, asked for at start-up.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
       adaptiveIcon: { foregroundImage: './assets/icon_removebg.png', backgroundColor: '#1E5BD8' },
     },
     web: {

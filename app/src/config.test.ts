@@ -12,6 +12,13 @@ describe('backend base address', () => {
     ['ftp://127.0.0.1/', /HTTPS/],
     ['https://api.example.com', /end in "\/"/],
     ['not an address', /not a valid address/],
+    ['http://127.0.0.1\\@evil.example/', /backslashes/],
+    ['https://api.example.com\\v1/', /backslashes/],
+    ['https://user:pw@api.example.com/', /user name/],
+    ['http://evil.example@127.0.0.1/', /user name/],
+    ['https://api.example.com/?x=', /query or a fragment/],
+    ['https://api.example.com/?', /query or a fragment/],
+    ['https://api.example.com/#/', /query or a fragment/],
   ])('%s', (url, problem) => {
     const found = describeBaseUrlProblem(url);
     if (problem === null) expect(found).toBeNull();

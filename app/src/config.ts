@@ -17,6 +17,18 @@ export function describeBaseUrlProblem(url: string): string | null {
   } catch {
     return `The backend address "${url}" is not a valid address.`;
   }
+  // The address reaches the phones' HTTP stacks as raw text, and they need not read it the way
+  // the URL parser here does: "http://127.0.0.1\@evil.example/" is loopback to one and
+  // evil.example to another. Only a plain scheme, host, port and path leave no such doubt.
+  if (/[\\\s]/.test(url)) {
+    return `The backend address "${url}" must not hold backslashes or spaces.`;
+  }
+  if (/[?#]/.test(url)) {
+    return `The backend address "${url}" must not have a query or a fragment.`;
+  }
+  if (parsed.username !== '' || parsed.password !== '' || url.includes('@')) {
+    return `The backend address "${url}" must not carry a user name or password.`;
+  }
   if (
     parsed.protocol !== 'https:' &&
     !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))

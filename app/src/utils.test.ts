@@ -238,6 +238,26 @@ describe('Utils', () => {
     expect(platform.review.requestCalls).toBe(1);
   });
 
+  it.each(['getItem', 'setItem'] as const)(
+    'a secure store whose %s fails: no prompt, no rejection',
+    async (broken) => {
+      jest.useFakeTimers();
+      const values = platform.secureStore;
+      const store = {
+        getItem: async (key: string) => values.get(key) ?? null,
+        setItem: async (key: string, value: string) => void values.set(key, value),
+        deleteItem: async (key: string) => void values.delete(key),
+      };
+      store[broken] = async () => {
+        throw new Error('keychain locked');
+      };
+      installPlatform({ secureStore: store });
+      await expect(Utils.showAppReview()).resolves.toBeUndefined();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(platform.review.requestCalls).toBe(0);
+    },
+  );
+
   it('does not ask for a review where the store offers none', async () => {
     platform.review.available = false;
     await Utils.showAppReviewDialog();

@@ -88,8 +88,15 @@ export class Utils {
    */
   static showAppReview(): Promise<void> {
     return serialised('review', async () => {
-      if ((await LocalStorage.get('isShowAppReview')) !== null) return;
-      await LocalStorage.set('isShowAppReview', 'true');
+      // Screens start this without waiting; a store that cannot be read or written means no
+      // prompt this time, never a rejection nobody handles.
+      try {
+        if ((await LocalStorage.get('isShowAppReview')) !== null) return;
+        await LocalStorage.set('isShowAppReview', 'true');
+      } catch (error) {
+        debugPrint(String(error));
+        return;
+      }
       setTimeout(() => {
         Utils.showAppReviewDialog().catch((error: unknown) => debugPrint(String(error)));
       }, REVIEW_DELAY_MS);

@@ -9,6 +9,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessage, PushMessaging } from './push';
 
@@ -26,6 +27,14 @@ export function createPush(): PushMessaging {
   return {
     requestPermission: async () => {
       // A refusal resolves too: the app runs on without notifications.
+      if (Platform.OS === 'android') {
+        // From Android 13 on notifications need a runtime grant, which only this asks for;
+        // the push library answers "authorized" there without showing anything.
+        if (Number(Platform.Version) >= 33) {
+          await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        }
+        return;
+      }
       await requestPermission(messaging(), {
         alert: true,
         badge: true,

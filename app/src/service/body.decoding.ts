@@ -67,7 +67,9 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       units.length = 0;
     }
   }
-  return out + String.fromCharCode(...units);
+  out += String.fromCharCode(...units);
+  // A leading byte-order mark is not part of the text, as TextDecoder has it.
+  return out.charCodeAt(0) === 0xfeff ? out.slice(1) : out;
 }
 
 let strictDecoder: TextDecoder | null | undefined;
@@ -127,6 +129,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   if (UTF8_NAMES.has(charset)) return utf8(bytes);
   if (LATIN1_NAMES.has(charset)) return latin1(bytes);
   if (ASCII_NAMES.has(charset)) return ascii(bytes);
-  // Other charsets only where the platform's decoder knows them; elsewhere this throws.
-  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    // A charset this engine has no table for: JSON backends send UTF-8 whatever they call
+    // it, and failing the whole request would lose a reply that is most likely readable.
+    return utf8(bytes);
+  }
+  return decoder.decode(bytes);
 }
