@@ -14,7 +14,7 @@ export const seeds = {
   /** Error notices, destructive actions, logos that failed to load. */
   error: '#D32F2F',
   /** Rating stars and the purchase attempts bar. */
-  star: '#FFB300',
+  amber: '#FFB300',
 } as const;
 
 export type Seeds = { readonly [K in keyof typeof seeds]: string };
@@ -91,7 +91,9 @@ export function lightColors(s: Seeds) {
     /** The light grey of an information notice, with black text on it. */
     info: tone(s.neutral, 0.78),
     onInfo: '#000000',
-    star: s.star,
+    star: s.amber,
+    /** The bar that grows with each purchase attempt. */
+    progress: s.amber,
 
     shadow: '#000000',
     /** The veil behind a dialog or sheet. */

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../theme';
 import { MessageHost, MessageService, MessageType } from './message.service';
 
 function flat(testID: string) {
@@ -16,9 +17,9 @@ describe('MessageService', () => {
   });
 
   it.each([
-    ['showError', MessageType.error, 'Error', '#D32F2F', '#FFFFFF', 4000],
-    ['showSuccess', MessageType.success, 'Success', '#2E7D32', '#FFFFFF', 2000],
-    ['showInfo', MessageType.info, 'Info', '#E0E0E0', '#000000', 4000],
+    ['showError', MessageType.error, 'Error', colors.error, '#FFFFFF', 4000],
+    ['showSuccess', MessageType.success, 'Success', colors.success, '#FFFFFF', 2000],
+    ['showInfo', MessageType.info, 'Info', colors.info, '#000000', 4000],
   ] as const)(
     '%s shows "%s" notice at the bottom and dismisses it after its duration',
     (method, type, title, background, textColour, duration) => {

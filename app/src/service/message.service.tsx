@@ -2,6 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { AppIcon, type AppIconName } from '../view/widgets/app.icon.widget';
+
 export enum MessageType {
   error = 'error',
   success = 'success',
@@ -15,7 +18,7 @@ export interface Notice {
   type: MessageType;
   background: string;
   messageColor: string;
-  icon: string;
+  icon: AppIconName;
   top: boolean;
   /** Milliseconds the notice stays before it dismisses itself. */
   duration: number;
@@ -27,10 +30,18 @@ type HostSink = (notice: Notice) => void;
 const hosts: HostSink[] = [];
 let nextNoticeId = 1;
 
-const ICONS: Record<MessageType, string> = {
-  [MessageType.error]: '!',
-  [MessageType.success]: '✓',
-  [MessageType.info]: 'i',
+/** Black on the light grey of information, white on the strong colours of the other two. */
+const MESSAGE_TEXT_COLORS: Record<MessageType, string> = {
+  [MessageType.error]: colors.onError,
+  [MessageType.success]: colors.onSuccess,
+  [MessageType.info]: colors.onInfo,
+};
+
+/** Each mark in an outlined circle. */
+const ICONS: Record<MessageType, AppIconName> = {
+  [MessageType.error]: 'error',
+  [MessageType.success]: 'checkCircle',
+  [MessageType.info]: 'info',
 };
 
 /**
@@ -39,9 +50,9 @@ const ICONS: Record<MessageType, string> = {
  */
 export class MessageService {
   static readonly _messageColors: Readonly<Record<MessageType, string>> = {
-    [MessageType.error]: '#D32F2F',
-    [MessageType.success]: '#2E7D32',
-    [MessageType.info]: '#E0E0E0',
+    [MessageType.error]: colors.error,
+    [MessageType.success]: colors.success,
+    [MessageType.info]: colors.info,
   };
 
   /**
@@ -64,7 +75,7 @@ export class MessageService {
       message,
       type,
       background: MessageService._messageColors[type],
-      messageColor: type === MessageType.info ? '#000000' : '#FFFFFF',
+      messageColor: MESSAGE_TEXT_COLORS[type],
       icon: ICONS[type],
       top,
       duration,
@@ -117,11 +128,8 @@ function NoticeBar({ notice }: { notice: Notice }) {
         },
       ]}
     >
-      <View
-        testID={`notice-${notice.type}-icon`}
-        style={[styles.icon, { borderColor: foreground }]}
-      >
-        <Text style={[styles.iconText, { color: foreground }]}>{notice.icon}</Text>
+      <View testID={`notice-${notice.type}-icon`} style={styles.icon}>
+        <AppIcon name={notice.icon} size={30} color={foreground} />
       </View>
       <View style={styles.texts}>
         <Text testID={`notice-${notice.type}-title`} style={[styles.title, { color: foreground }]}>
@@ -198,14 +206,14 @@ export function MessageHost() {
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 12, right: 12, gap: 8 },
+  area: { position: 'absolute', left: 12, right: 12, gap: spacing.sm },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     paddingHorizontal: 14,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -214,17 +222,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '100%',
   },
-  icon: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  iconText: { fontSize: 16, fontWeight: '700' },
+  icon: { marginRight: spacing.md },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700' },
-  message: { fontSize: 14, marginTop: 2 },
+  title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
+  message: { fontSize: fontSize.body, marginTop: spacing.xxs },
 });

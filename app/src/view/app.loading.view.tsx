@@ -11,6 +11,7 @@ import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
 import { UserService } from '../service/user/user.service';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { Utils } from '../utils';
 
 const LOADING_RESET_MS = 1000;
@@ -134,7 +135,7 @@ export function AppLoadingView() {
       </View>
       <View style={styles.half}>
         {isLoading ? (
-          <ActivityIndicator color="#fff" size="large" testID="app-start-spinner" />
+          <ActivityIndicator color={colors.onPrimary} size="large" testID="app-start-spinner" />
         ) : (
           _buildErrorWidget()
         )}
@@ -144,31 +145,36 @@ export function AppLoadingView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1565c0' },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  root: { flex: 1, backgroundColor: colors.primary },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
   logo: { width: 140, height: 140 },
-  name: { marginTop: 12, fontSize: 36, fontWeight: 'bold', color: '#fff' },
+  name: {
+    marginTop: spacing.md,
+    fontSize: fontSize.hero,
+    fontWeight: fontWeight.bold,
+    color: colors.onPrimary,
+  },
   errorColumn: { alignItems: 'center', width: '100%', maxWidth: 420 },
   errorBox: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
     paddingHorizontal: 18,
     width: '100%',
   },
-  errorText: { textAlign: 'center', fontSize: 15, color: '#222' },
+  errorText: { textAlign: 'center', fontSize: fontSize.bodyLarge, color: colors.onSurfaceVariant },
   retry: {
     marginTop: 18,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 22,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     paddingHorizontal: 28,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   retryPressed: { opacity: 0.8 },
-  retryText: { fontSize: 16, fontWeight: '600', color: '#1565c0' },
+  retryText: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.medium, color: colors.primary },
 });

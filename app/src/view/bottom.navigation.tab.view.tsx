@@ -10,14 +10,13 @@ import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
+import { colors } from '../theme';
 import { NumbersView } from './numbers.view';
 import { SelectServiceView } from './select.service.view';
 import { SettingView } from './settings.view';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 
 const HOUSEKEEPING_MS = 2000;
-const ACTIVE = '#000';
-const INACTIVE = '#9e9e9e';
 
 interface TabItem {
   icon: AppIconName;
@@ -152,7 +151,11 @@ export function BottomNavigationTabView() {
               jumpToTab(i);
             }}
           >
-            <AppIcon name={item.icon} size={28} color={i === index ? ACTIVE : INACTIVE} />
+            <AppIcon
+              name={item.icon}
+              size={28}
+              color={i === index ? colors.onSurface : colors.onSurfaceDisabled}
+            />
           </Pressable>
         ))}
       </View>
@@ -161,15 +164,15 @@ export function BottomNavigationTabView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.surface },
   screens: { flex: 1 },
   screen: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d0d0d0',
-    backgroundColor: '#fff',
+    borderTopColor: colors.outline,
+    backgroundColor: colors.surface,
   },
   item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
 import { Runtime } from '../runtime';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { Utils } from '../utils';
 
 interface IntroductionPage {
@@ -112,7 +113,7 @@ export function IntroductionView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.surface },
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   card: {
@@ -121,27 +122,49 @@ const styles = StyleSheet.create({
     aspectRatio: 9 / 7,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: '#eee',
+    backgroundColor: colors.surfaceContainer,
   },
   picture: { width: '100%', height: '100%' },
-  title: { marginTop: 28, fontSize: 24, fontWeight: 'bold', color: '#111', textAlign: 'center' },
-  body: { marginTop: 12, fontSize: 16, color: '#444', textAlign: 'center', maxWidth: 420 },
+  title: {
+    marginTop: 28,
+    fontSize: fontSize.headline,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: spacing.md,
+    fontSize: fontSize.bodyLarge,
+    color: colors.onSurfaceVariant,
+    textAlign: 'center',
+    maxWidth: 420,
+  },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 20,
   },
   dots: { flexDirection: 'row' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#c5cae9', marginRight: 8 },
-  dotActive: { width: 22, backgroundColor: '#1565c0' },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.primaryContainer,
+    marginRight: spacing.sm,
+  },
+  dotActive: { width: 22, backgroundColor: colors.primary },
   button: {
-    backgroundColor: '#1565c0',
+    backgroundColor: colors.primary,
     borderRadius: 22,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     paddingHorizontal: 28,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: {
+    color: colors.onPrimary,
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.medium,
+  },
 });

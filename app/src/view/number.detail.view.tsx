@@ -22,6 +22,7 @@ import {
   type NumberMessageProvider,
 } from '../provider/number.message.provider';
 import { Runtime } from '../runtime';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { Utils } from '../utils';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -116,7 +117,7 @@ function numberIntroduction(boxWidth: number) {
         <Text style={styles.introTitle}>
           {Language.getLanguage('number_detail_intoduction_title')}
         </Text>
-        <AppIcon name="info" size={20} color="#1565c0" />
+        <AppIcon name="info" size={20} color={colors.primary} />
       </View>
       <Text style={styles.introText}>
         {Language.getLanguage('number_detail_intoduction_description')}
@@ -183,7 +184,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
               label="drop number"
               onPress={() => dropNumberCupertinoDialog(number)}
             >
-              <AppIcon name="trash" color="#c62828" />
+              <AppIcon name="trash" color={colors.error} />
             </AppTopBarButton>
           ) : null
         }
@@ -235,58 +236,67 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#eef0f4' },
+  root: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { alignItems: 'center', paddingVertical: 12 },
+  content: { alignItems: 'center', paddingVertical: spacing.md },
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
-    padding: 16,
-    marginTop: 12,
+    padding: spacing.lg,
+    marginTop: spacing.md,
     alignItems: 'center',
   },
-  centred: { textAlign: 'center', fontSize: 15, color: '#333' },
+  centred: { textAlign: 'center', fontSize: fontSize.body, color: colors.onSurfaceVariant },
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#d0d0d0',
-    marginVertical: 12,
+    backgroundColor: colors.outline,
+    marginVertical: spacing.md,
   },
   messageColumn: { alignSelf: 'stretch', alignItems: 'center' },
   messageBox: {
     alignSelf: 'stretch',
-    backgroundColor: '#f0f0f0',
+    backgroundColor: colors.surfaceContainer,
     borderRadius: 12,
     paddingVertical: 18,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
-  message: { fontSize: 28, fontWeight: 'bold', color: '#424242', textAlign: 'center' },
+  message: {
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurfaceVariant,
+    textAlign: 'center',
+  },
   copyButton: {
-    marginTop: 12,
-    backgroundColor: '#1565c0',
+    marginTop: spacing.md,
+    backgroundColor: colors.primary,
     borderRadius: 20,
     paddingVertical: 10,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
   },
-  copyButtonText: { color: '#fff', fontWeight: '600', fontSize: 15 },
+  copyButtonText: {
+    color: colors.onPrimary,
+    fontWeight: fontWeight.medium,
+    fontSize: fontSize.bodyLarge,
+  },
   glowBox: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
   glow: {
     position: 'absolute',
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#42a5f5',
+    backgroundColor: colors.primaryGlow,
   },
   logoCircle: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: '#1e88e5',
+    shadowColor: colors.primaryGlow,
     shadowOpacity: 0.5,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 2 },
@@ -297,6 +307,16 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'space-between',
   },
-  introTitle: { fontWeight: 'bold', fontSize: 16, color: '#111', flexShrink: 1 },
-  introText: { marginTop: 8, fontSize: 14, color: '#444', alignSelf: 'stretch' },
+  introTitle: {
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.bodyLarge,
+    color: colors.onSurface,
+    flexShrink: 1,
+  },
+  introText: {
+    marginTop: spacing.sm,
+    fontSize: fontSize.body,
+    color: colors.onSurfaceVariant,
+    alignSelf: 'stretch',
+  },
 });

@@ -21,6 +21,7 @@ import type { NumberModel } from '../model/number.model';
 import { NumberProvider } from '../provider/number.provider';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
@@ -154,7 +155,7 @@ export function NumbersView() {
             }}
             style={styles.addButton}
           >
-            <AppIcon name="phone" size={20} color="#1565c0" />
+            <AppIcon name="phone" size={20} color={colors.primary} />
             <Text style={styles.addButtonText} numberOfLines={1}>
               {Language.getLanguage('add_number_button')}
             </Text>
@@ -175,7 +176,7 @@ export function NumbersView() {
               label="history"
               onPress={() => setShowAllNumbers((v) => !v)}
             >
-              <AppIcon name="history" color={showAllNumbers ? '#1565c0' : '#000'} />
+              <AppIcon name="history" color={showAllNumbers ? colors.primary : colors.onSurface} />
             </AppTopBarButton>
           ) : null
         }
@@ -186,29 +187,34 @@ export function NumbersView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f5f6fa' },
+  root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
-  listContent: { paddingVertical: 8, flexGrow: 1 },
-  addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  listContent: { paddingVertical: spacing.sm, flexGrow: 1 },
+  addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   addPicture: { width: 260, height: 208 },
   addText: {
-    marginTop: 16,
-    marginBottom: 24,
-    fontSize: 16,
-    color: '#333',
+    marginTop: spacing.lg,
+    marginBottom: spacing.xl,
+    fontSize: fontSize.bodyLarge,
+    color: colors.onSurfaceVariant,
     textAlign: 'center',
     maxWidth: 420,
   },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    borderColor: '#1565c0',
+    backgroundColor: colors.surface,
+    borderColor: colors.primary,
     borderWidth: 1.5,
     borderRadius: 24,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     paddingHorizontal: 22,
   },
-  addButtonText: { marginLeft: 8, fontSize: 16, fontWeight: '600', color: '#1565c0' },
+  addButtonText: {
+    marginLeft: spacing.sm,
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.medium,
+    color: colors.primary,
+  },
 });

@@ -16,6 +16,7 @@ import type { AvailableCountryModel } from '../model/available.country.model';
 import type { AvailableServiceModel } from '../model/available.service.model';
 import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { AppActionSheet } from './widgets/app.action.sheet.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
@@ -146,14 +147,14 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
 
   const searchCountry = () => (
     <View style={styles.search}>
-      <AppIcon name="search" size={20} color="#777" />
+      <AppIcon name="search" size={20} color={colors.onSurfaceMuted} />
       <TextInput
         testID="country.search"
         style={styles.searchInput}
         value={searchText}
         onChangeText={setSearchText}
         placeholder={Language.getLanguage('search_country')}
-        placeholderTextColor="#999"
+        placeholderTextColor={colors.onSurfaceMuted}
         autoCorrect={false}
         autoCapitalize="none"
       />
@@ -165,7 +166,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
           onPress={() => setSearchText('')}
           hitSlop={8}
         >
-          <AppIcon name="clear" size={20} color="#777" />
+          <AppIcon name="clear" size={20} color={colors.onSurfaceMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -224,7 +225,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
         content={
           <View style={styles.help}>
             <View style={styles.helpTitleRow}>
-              <AppIcon name="help" size={22} color="#1e6fff" />
+              <AppIcon name="help" size={22} color={colors.primary} />
               <Text style={styles.helpTitle}>{Language.getLanguage('help_button_title')}</Text>
             </View>
             <Text style={styles.helpText}>{Language.getLanguage('help_button_content')}</Text>
@@ -244,31 +245,41 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f4f5f7' },
+  root: { flex: 1, backgroundColor: colors.background },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
-    marginHorizontal: 12,
-    marginVertical: 8,
+    marginHorizontal: spacing.md,
+    marginVertical: spacing.sm,
     paddingHorizontal: 10,
     height: 44,
   },
   // The rounded box is the field's frame; the browser's own focus ring would draw a second one.
   searchInput: {
     flex: 1,
-    marginHorizontal: 8,
-    fontSize: 15,
-    color: '#111',
+    marginHorizontal: spacing.sm,
+    fontSize: fontSize.bodyLarge,
+    color: colors.onSurface,
     height: 44,
     // The web style sheet knows 'none', which the phone style types do not.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
-  list: { paddingBottom: 24 },
+  list: { paddingBottom: spacing.xl },
   stars: { position: 'absolute', top: 14, right: 24 },
   help: { alignItems: 'center' },
   helpTitleRow: { flexDirection: 'row', alignItems: 'center' },
-  helpTitle: { fontSize: 17, fontWeight: '600', color: '#000', marginLeft: 6 },
-  helpText: { fontSize: 13, textAlign: 'center', color: '#222', marginTop: 8 },
+  helpTitle: {
+    fontSize: fontSize.title,
+    fontWeight: fontWeight.medium,
+    color: colors.onSurface,
+    marginLeft: 6,
+  },
+  helpText: {
+    fontSize: fontSize.small,
+    textAlign: 'center',
+    color: colors.onSurfaceVariant,
+    marginTop: spacing.sm,
+  },
 });

@@ -10,6 +10,7 @@ import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
 import { MessageService } from '../service/message.service';
 import { ProductService } from '../service/product/product.service';
+import { colors } from '../theme';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 import { ServiceCardWidget } from './widgets/service.card.widget';
@@ -116,6 +117,6 @@ export function SelectServiceView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f4f5f7' },
+  root: { flex: 1, backgroundColor: colors.background },
   list: { paddingVertical: 6 },
 });

@@ -21,7 +21,7 @@ import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
-import { colors } from '../theme';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
@@ -207,7 +207,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
               <Text style={styles.buyText} numberOfLines={1} adjustsFontSizeToFit>
                 {Language.getLanguage('searching_service_numer')}
               </Text>
-              <ActivityIndicator color="#fff" style={styles.buyIcon} />
+              <ActivityIndicator color={colors.onSuccess} style={styles.buyIcon} />
             </>
           ) : (
             <>
@@ -215,8 +215,8 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
                 {Language.getLanguage('continue')}
               </Text>
               <View style={[styles.buyIcon, styles.chevrons]}>
-                <AppIcon name="chevron" size={18} color="#fff" />
-                <AppIcon name="chevron" size={18} color="#fff" />
+                <AppIcon name="chevron" size={18} color={colors.onSuccess} />
+                <AppIcon name="chevron" size={18} color={colors.onSuccess} />
               </View>
             </>
           )}
@@ -293,55 +293,75 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f4f5f7' },
+  root: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 16 },
-  heading: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginTop: 12, color: '#111' },
-  description: {
-    fontSize: 14,
+  scrollContent: { paddingBottom: spacing.lg },
+  heading: {
+    fontSize: fontSize.heading,
+    fontWeight: fontWeight.heavy,
     textAlign: 'center',
-    color: '#555',
-    marginHorizontal: 24,
+    marginTop: spacing.md,
+    color: colors.onSurface,
+  },
+  description: {
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    color: colors.onSurfaceVariant,
+    marginHorizontal: spacing.xl,
     marginTop: 6,
   },
   instructions: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
-    margin: 12,
+    margin: spacing.md,
     overflow: 'hidden',
   },
-  instructionsHeader: { backgroundColor: '#1e6fff', paddingVertical: 8, paddingHorizontal: 12 },
-  instructionsTitle: { color: '#fff', fontWeight: '700' },
-  step: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  instructionsHeader: {
+    backgroundColor: colors.primary,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  instructionsTitle: { color: colors.onPrimary, fontWeight: fontWeight.bold },
+  step: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   stepCircle: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#e8eefc',
+    backgroundColor: colors.primaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  stepNumber: { fontWeight: '700', color: '#1e6fff', fontSize: 12 },
-  stepText: { flex: 1, fontSize: 13, color: '#222' },
-  bottom: { alignItems: 'center', paddingBottom: 8, backgroundColor: '#f4f5f7' },
+  stepNumber: { fontWeight: fontWeight.bold, color: colors.primary, fontSize: fontSize.caption },
+  stepText: { flex: 1, fontSize: fontSize.small, color: colors.onSurfaceVariant },
+  bottom: { alignItems: 'center', paddingBottom: spacing.sm, backgroundColor: colors.background },
   barTrack: { alignSelf: 'stretch', height: 4, marginBottom: 10 },
-  bar: { height: 4, backgroundColor: '#ffb300', borderRadius: 2 },
+  bar: { height: 4, backgroundColor: colors.progress, borderRadius: 2 },
   buy: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1b7a36',
+    backgroundColor: colors.successStrong,
     borderRadius: 28,
     height: 52,
     width: 320,
     maxWidth: '92%',
     paddingHorizontal: 20,
   },
-  buyDisabled: { backgroundColor: '#8fd19e' },
-  buyText: { color: '#fff', fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  buyDisabled: { backgroundColor: colors.successContainer },
+  buyText: {
+    color: colors.onSuccess,
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    flexShrink: 1,
+  },
   buyIcon: { marginLeft: 10 },
   chevrons: { flexDirection: 'row' },
   links: { flexDirection: 'row', marginTop: 10 },
-  link: { fontSize: 11, color: '#666', marginHorizontal: 8 },
+  link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
 });

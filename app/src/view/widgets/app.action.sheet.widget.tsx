@@ -1,6 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
+
 export interface AppActionSheetAction {
   label: string;
   onPress: () => void;
@@ -40,7 +42,7 @@ export function AppActionSheet({
           onPress={cancel.onPress}
           accessibilityLabel="dismiss action sheet"
         />
-        <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
+        <View style={[styles.sheet, { paddingBottom: spacing.sm + insets.bottom }]}>
           <View style={styles.group}>
             {title || message ? (
               <View style={styles.header}>
@@ -87,16 +89,26 @@ export function AppActionSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { paddingHorizontal: 8, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  group: { backgroundColor: '#f7f7f7', borderRadius: 14, overflow: 'hidden' },
-  header: { paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
-  title: { fontSize: 13, fontWeight: '600', color: '#8a8a8e', textAlign: 'center' },
-  message: { fontSize: 13, color: '#8a8a8e', textAlign: 'center', marginTop: 4 },
-  action: { paddingVertical: 16, alignItems: 'center' },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c6c6c8' },
-  actionText: { fontSize: 18, color: '#007aff' },
-  cancel: { marginTop: 8 },
-  cancelText: { fontWeight: '600' },
-  pressed: { backgroundColor: '#e5e5ea' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+  sheet: { paddingHorizontal: spacing.sm, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  group: { backgroundColor: colors.surfaceRaised, borderRadius: 14, overflow: 'hidden' },
+  header: { paddingVertical: 14, paddingHorizontal: spacing.lg, alignItems: 'center' },
+  title: {
+    fontSize: fontSize.small,
+    fontWeight: fontWeight.medium,
+    color: colors.onSurfaceMuted,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: fontSize.small,
+    color: colors.onSurfaceMuted,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
+  action: { paddingVertical: spacing.lg, alignItems: 'center' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
+  actionText: { fontSize: fontSize.title, color: colors.primary },
+  cancel: { marginTop: spacing.sm },
+  cancelText: { fontWeight: fontWeight.medium },
+  pressed: { backgroundColor: colors.surfacePressed },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
+
 export interface AppDialogAction {
   label: string;
   onPress: () => void;
@@ -71,31 +73,46 @@ export function AppDialog({ visible, title, content, actions, onDismiss, testID 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   box: {
     width: 280,
     maxWidth: '100%',
-    backgroundColor: '#f7f7f7',
+    backgroundColor: colors.surfaceRaised,
     borderRadius: 14,
     overflow: 'hidden',
   },
-  body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000' },
-  content: { fontSize: 13, textAlign: 'center', color: '#222', marginTop: 6 },
+  body: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: 20,
+    paddingBottom: spacing.lg,
+    alignItems: 'center',
+  },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: fontWeight.medium,
+    textAlign: 'center',
+    color: colors.onSurface,
+  },
+  content: {
+    fontSize: fontSize.small,
+    textAlign: 'center',
+    color: colors.onSurfaceVariant,
+    marginTop: 6,
+  },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#c6c6c8',
+    borderTopColor: colors.outline,
   },
   actionsColumn: { flexDirection: 'column' },
-  action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  actionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#c6c6c8' },
-  actionRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c6c6c8' },
-  actionText: { fontSize: 17, color: '#007aff' },
-  destructive: { color: '#ff3b30', fontWeight: '600' },
-  pressed: { backgroundColor: '#e5e5ea' },
+  action: { flex: 1, paddingVertical: spacing.md, alignItems: 'center' },
+  actionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.outline },
+  actionRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
+  actionText: { fontSize: fontSize.bodyLarge, color: colors.primary },
+  destructive: { color: colors.error, fontWeight: fontWeight.medium },
+  pressed: { backgroundColor: colors.surfacePressed },
 });

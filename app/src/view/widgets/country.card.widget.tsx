@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import type { AvailableCountryModel } from '../../model/available.country.model';
-import { cardSurface } from '../../theme';
+import { cardSurface, colors, fontSize, fontWeight, spacing } from '../../theme';
 import { CountryFlag } from './country.flag.widget';
 
 export interface CountryCardWidgetProps {
@@ -58,27 +58,36 @@ export const CountryCardWidget = memo(function CountryCardWidget({
 
 const styles = StyleSheet.create({
   card: cardSurface,
-  left: { alignItems: 'center', marginRight: 12, width: 48 },
+  left: { alignItems: 'center', marginRight: spacing.md, width: 48 },
   prefixBadge: {
     marginTop: 6,
-    backgroundColor: '#eef1f6',
+    backgroundColor: colors.surfaceContainer,
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  prefixText: { fontSize: 11, color: '#333', fontWeight: '600' },
+  prefixText: {
+    fontSize: fontSize.label,
+    color: colors.onSurfaceVariant,
+    fontWeight: fontWeight.medium,
+  },
   right: { flex: 1 },
   // Room at the top right for the stars badge the country list lays over the card.
-  name: { fontSize: 16, fontWeight: '700', color: '#111', marginRight: 84 },
+  name: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
+    marginRight: 84,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
   stock: { flex: 1 },
-  stockText: { fontSize: 12, color: '#444' },
-  available: { fontSize: 12, color: '#2e7d32', marginTop: 2 },
+  stockText: { fontSize: fontSize.caption, color: colors.onSurfaceVariant },
+  available: { fontSize: fontSize.caption, color: colors.success, marginTop: spacing.xxs },
   priceBadge: {
-    backgroundColor: '#1e6fff',
+    backgroundColor: colors.primary,
     borderRadius: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 5,
   },
-  priceText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+  priceText: { color: colors.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.small },
 });

@@ -5,6 +5,7 @@ import { numberJson, numberMessageJson, wrap } from '../../../test/builders';
 import { advance, renderScreen, routeStack, setUpWorld, useWorld } from '../../../test/render';
 import { NumberModel } from '../../model/number.model';
 import { Runtime } from '../../runtime';
+import { colors } from '../../theme';
 import { NumberCardWidget } from './number.card.widget';
 
 useWorld();
@@ -19,16 +20,21 @@ describe('NumberCardWidget', () => {
       'expired without a message',
       { status: 'expired' },
       'number_detail_view_waiting_sms',
-      '#9e9e9e',
+      colors.onSurfaceDisabled,
     ],
     [
       'available with a message',
       { status: 'available', message: wrap(numberMessageJson()) },
       'number_detail_view_completed',
-      '#1e88e5',
+      colors.primaryGlow,
     ],
-    ['released', { status: 'released' }, 'number_detail_view_released', '#9e9e9e'],
-    ['available and waiting', { status: 'available' }, 'number_detail_view_waiting_sms', '#1e88e5'],
+    ['released', { status: 'released' }, 'number_detail_view_released', colors.onSurfaceDisabled],
+    [
+      'available and waiting',
+      { status: 'available' },
+      'number_detail_view_waiting_sms',
+      colors.primaryGlow,
+    ],
   ])('%s: status line and shadow colour', (_label, overrides, statusKey, shadow) => {
     setUpWorld();
     render(<NumberCardWidget numberModel={card(overrides)} />);

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
 import { platform } from '../../platform';
 import { Routes } from '../../routes';
+import { colors, fontSize, fontWeight, shadow, spacing } from '../../theme';
 import { AppIcon } from './app.icon.widget';
 import { CountryFlag } from './country.flag.widget';
 import { SnackBar } from './snack.bar.widget';
@@ -32,7 +33,7 @@ export function ServiceLogo({ uri, size }: { uri: string; size: number }) {
         style={[styles.logoFallback, { width: size, height: size }]}
         testID="service-logo-error"
       >
-        <AppIcon name="error" size={size * 0.6} color="#c62828" />
+        <AppIcon name="error" size={size * 0.6} color={colors.error} />
       </View>
     );
   }
@@ -97,7 +98,7 @@ export function NumberCardWidget({
               onPress={() => void onCopy()}
               style={styles.copy}
             >
-              <AppIcon name="copy" size={20} color="#1565c0" />
+              <AppIcon name="copy" size={20} color={colors.primary} />
             </Pressable>
           ) : null}
         </View>
@@ -114,37 +115,38 @@ export function NumberCardWidget({
   );
 }
 
+const CARD_SHADOW = { opacity: 0.45, blur: 10, y: 3, elevation: 5 };
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 14,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    shadowOffset: { width: 0, height: 3 },
-    shadowOpacity: 0.35,
-    shadowRadius: 8,
-    elevation: 5,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.sm,
   },
-  // The browser draws only boxShadow; phones draw the shadow* props.
-  shadowActive: Platform.select({
-    web: { boxShadow: '0px 3px 10px rgba(30, 136, 229, 0.45)' },
-    default: { shadowColor: '#1e88e5' },
-  }),
-  shadowIdle: Platform.select({
-    web: { boxShadow: '0px 3px 10px rgba(158, 158, 158, 0.45)' },
-    default: { shadowColor: '#9e9e9e' },
-  }),
+  // The shadow's colour is the card's only sign, besides its status line, of an active number.
+  shadowActive: shadow(colors.primaryGlow, CARD_SHADOW),
+  shadowIdle: shadow(colors.onSurfaceDisabled, CARD_SHADOW),
   pressed: { opacity: 0.8 },
   flagColumn: { width: 72, alignItems: 'center' },
-  countryName: { marginTop: 4, textAlign: 'center' },
-  textColumn: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  countryName: { marginTop: spacing.xs, textAlign: 'center' },
+  textColumn: { flex: 1, marginLeft: spacing.md, alignItems: 'flex-start' },
   numberRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  number: { fontSize: 18, fontWeight: 'bold', color: '#111', flexShrink: 1 },
-  copy: { marginLeft: 8, padding: 2 },
-  small: { fontSize: 12, color: '#757575', marginTop: 2 },
-  logoBox: { marginLeft: 8, borderRadius: 10, overflow: 'hidden' },
-  logoFallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#fafafa' },
+  number: {
+    fontSize: fontSize.title,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
+    flexShrink: 1,
+  },
+  copy: { marginLeft: spacing.sm, padding: spacing.xxs },
+  small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
+  logoBox: { marginLeft: spacing.sm, borderRadius: 10, overflow: 'hidden' },
+  logoFallback: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceContainer,
+  },
 });

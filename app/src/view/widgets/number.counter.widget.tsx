@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
+import { colors, fontSize, spacing } from '../../theme';
 
 /** How long the number stays valid, or its final state; computed from the device clock. */
 export function leftMinuteAndTimeString(
@@ -35,5 +36,10 @@ export function NumberCounterWidget({ numberModel }: { numberModel: NumberModel 
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#757575', fontSize: 28, textAlign: 'center', marginVertical: 12 },
+  text: {
+    color: colors.onSurfaceMuted,
+    fontSize: fontSize.display,
+    textAlign: 'center',
+    marginVertical: spacing.md,
+  },
 });

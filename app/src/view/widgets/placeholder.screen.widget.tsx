@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import { Runtime } from '../../runtime';
+import { colors, fontSize, spacing } from '../../theme';
 import { AppTopBar } from './app.top.bar.widget';
 
 function goBack(): void {
@@ -32,7 +33,7 @@ export function PlaceholderScreen({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f2f2f2' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: '#555', textAlign: 'center' },
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  text: { fontSize: fontSize.bodyLarge, color: colors.onSurfaceVariant, textAlign: 'center' },
 });

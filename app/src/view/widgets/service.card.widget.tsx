@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { Language } from '../../language';
 import type { AvailableServiceModel } from '../../model/available.service.model';
-import { cardSurface } from '../../theme';
+import { cardSurface, colors, fontSize, fontWeight, spacing } from '../../theme';
 import { AppIcon } from './app.icon.widget';
 
 export interface ServiceCardWidgetProps {
@@ -48,7 +48,7 @@ function ServiceLogo({ uri }: { uri: string }) {
     <View style={styles.logo}>
       {failed ? (
         <View testID="service.logo.error">
-          <AppIcon name="error" size={28} color="#c62828" />
+          <AppIcon name="error" size={28} color={colors.error} />
         </View>
       ) : (
         <Image
@@ -112,19 +112,19 @@ const styles = StyleSheet.create({
     height: 52,
     borderRadius: 26,
     overflow: 'hidden',
-    backgroundColor: '#f0f0f0',
+    backgroundColor: colors.surfaceContainer,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.md,
   },
   logoImage: { width: 52, height: 52 },
   description: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700', color: '#111' },
-  small: { fontSize: 12, color: '#666', marginTop: 2 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  stock: { flex: 1, fontSize: 12, color: '#444' },
+  title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
+  small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  stock: { flex: 1, fontSize: fontSize.caption, color: colors.onSurfaceVariant },
   button: {
-    backgroundColor: '#1e6fff',
+    backgroundColor: colors.primary,
     borderRadius: 16,
     paddingHorizontal: 14,
     minWidth: 72,
@@ -132,7 +132,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff', fontWeight: '600', fontSize: 13 },
+  buttonText: { color: colors.onPrimary, fontWeight: fontWeight.medium, fontSize: fontSize.small },
   dots: { flexDirection: 'row', alignItems: 'center', height: 12 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#fff', marginHorizontal: 2 },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: colors.surface,
+    marginHorizontal: spacing.xxs,
+  },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, ValueNotifier } from '../../core';
+import { colors, fontSize, spacing } from '../../theme';
 
 interface SnackBarMessage {
   text: string;
@@ -48,12 +49,12 @@ export function SnackBarHost() {
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   bar: {
-    backgroundColor: '#323232',
+    backgroundColor: colors.inverseSurface,
     borderRadius: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
     minWidth: 200,
     maxWidth: 560,
   },
-  text: { color: '#fff', fontSize: 14 },
+  text: { color: colors.onInverseSurface, fontSize: fontSize.body },
 });

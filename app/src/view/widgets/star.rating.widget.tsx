@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
+import { colors } from '../../theme';
+
 export type StarKind = 'full' | 'half' | 'empty';
 
 const STAR_PATH = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
-const AMBER = '#ffb300';
-const GREY = '#9e9e9e';
 
 /** Star `index` (0 to 4) of a rating on the scale 0 to 5. */
 export function buildStar(index: number, rating: number): StarKind {
@@ -45,14 +45,14 @@ export const StarRating = memo(function StarRating({
           <Path
             d={STAR_PATH}
             fill="none"
-            stroke={kind === 'empty' ? GREY : AMBER}
+            stroke={kind === 'empty' ? colors.onSurfaceDisabled : colors.star}
             strokeWidth={1.5}
             strokeLinejoin="round"
           />
           {kind !== 'empty' ? (
             <Path
               d={STAR_PATH}
-              fill={AMBER}
+              fill={colors.star}
               clipPath={kind === 'half' ? 'url(#star-left-half)' : undefined}
             />
           ) : null}

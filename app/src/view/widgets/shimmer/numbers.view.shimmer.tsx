@@ -1,5 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { spacing } from '../../../theme';
 import { ShimmerBox } from './shimmer.box';
 
 const BOXES = [0, 1, 2, 3, 4, 5];
@@ -17,6 +18,6 @@ export function NumbersViewShimmer() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 12 },
-  box: { height: 96, marginBottom: 12 },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  box: { height: 96, marginBottom: spacing.md },
 });

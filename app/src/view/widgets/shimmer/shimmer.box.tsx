@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, withOpacity } from '../../../theme';
+
 const SWEEP_MS = 1200;
 const BAND = 120;
 
@@ -31,7 +33,11 @@ export function ShimmerBox({
     <View style={[styles.box, style]}>
       <Animated.View style={[styles.band, { transform: [{ translateX }] }]}>
         <LinearGradient
-          colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.7)', 'rgba(255,255,255,0)']}
+          colors={[
+            withOpacity(colors.surface, 0),
+            withOpacity(colors.surface, 0.7),
+            withOpacity(colors.surface, 0),
+          ]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
@@ -42,6 +48,6 @@ export function ShimmerBox({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#e0e0e0', borderRadius: 14, overflow: 'hidden' },
+  box: { backgroundColor: colors.surfaceContainer, borderRadius: 14, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, bottom: 0, width: BAND },
 });

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { Language } from '../../../language';
 import { FeaturedComment } from '../../../model/featured.comment.model';
+import { colors, fontSize, fontWeight, spacing } from '../../../theme';
+import { AppIcon } from '../app.icon.widget';
 import { ExpandablePageView, PageController } from './expandable.page.view';
 
 const TURN_PERIOD_MS = 5000;
@@ -27,17 +28,6 @@ function makeComments(): FeaturedComment[] {
   );
 }
 
-function FilledStar() {
-  return (
-    <Svg width={14} height={14} viewBox="0 0 24 24">
-      <Path
-        d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"
-        fill="#ffb300"
-      />
-    </Svg>
-  );
-}
-
 function featuredCommentTabbar(comment: FeaturedComment) {
   return (
     <View style={styles.card} testID={`featured.comment.${comment.commentId}`}>
@@ -51,7 +41,7 @@ function featuredCommentTabbar(comment: FeaturedComment) {
         <Text style={styles.name}>{comment.commentName}</Text>
         <View style={styles.stars}>
           {[0, 1, 2, 3, 4].map((i) => (
-            <FilledStar key={i} />
+            <AppIcon key={i} name="star" size={14} color={colors.star} />
           ))}
         </View>
         {/* The added line break keeps one-line comments as tall as two-line ones. */}
@@ -89,15 +79,15 @@ export function FeaturedCommentWidget() {
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
-    padding: 12,
-    marginHorizontal: 12,
+    padding: spacing.md,
+    marginHorizontal: spacing.md,
     marginVertical: 6,
   },
-  avatar: { width: 56, height: 56, borderRadius: 10, marginRight: 12 },
+  avatar: { width: 56, height: 56, borderRadius: 10, marginRight: spacing.md },
   body: { flex: 1 },
-  name: { fontWeight: '700', fontSize: 14, color: '#111' },
-  stars: { flexDirection: 'row', marginVertical: 4 },
-  text: { fontSize: 13, color: '#444', lineHeight: 18 },
+  name: { fontWeight: fontWeight.bold, fontSize: fontSize.body, color: colors.onSurface },
+  stars: { flexDirection: 'row', marginVertical: spacing.xs },
+  text: { fontSize: fontSize.small, color: colors.onSurfaceVariant, lineHeight: 18 },
 });
