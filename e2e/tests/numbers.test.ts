@@ -43,4 +43,35 @@ describe('a bought number waiting for its SMS', { skip }, () => {
     assert.equal(reads.length, readsWhenShown, 'the detail screen kept polling a completed number');
     await context.close();
   });
+
+  it('back on the list after the SMS, the number shows as completed at once', async () => {
+    const { token, number } = await env.stack.api.userWithNumber('sms-list@example.com');
+    const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
+    const page = await context.newPage();
+    let listLoads = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && /\/numbers\?page=/.test(request.url())) listLoads++;
+    });
+
+    await page.goto(env.stack.appUrl);
+    const card = page.getByTestId(`number-card-${number.code}`);
+    await card.waitFor();
+    await card.click();
+    await page.getByTestId('number-detail-view').waitFor();
+    const text = 'Your code is 730046';
+    await env.stack.api.deliverSms(number.code, text);
+    await page.getByText(text).waitFor({ timeout: POLL_MS + 5000 });
+
+    const loadsBeforeBack = listLoads;
+    await page.getByTestId('top-bar-back').click();
+    // Its only number is finished, so the list says where it went, at once and without asking.
+    await page.getByTestId('numbers-history-hint').waitFor({ timeout: 2000 });
+    assert.equal(await page.getByText('Waiting for SMS…').count(), 0);
+    await screenshot(page, 'numbers-history-hint');
+    await page.getByTestId('numbers-history-show').click();
+    await card.getByText('SMS received').waitFor({ timeout: 2000 });
+    assert.equal(listLoads, loadsBeforeBack, 'the list asked the backend again');
+    await screenshot(page, 'numbers-after-sms');
+    await context.close();
+  });
 });
