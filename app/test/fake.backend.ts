@@ -26,7 +26,8 @@ import {
  * Routes are named "METHOD pattern" with the number code or product id as a placeholder:
  * "GET me", "GET numbers", "GET numbers/{code}/messages", "DELETE numbers/{code}",
  * "GET languages", "GET translations", "GET products", "GET products/{id}", "POST numbers",
- * "POST devices", "GET packages", "GET me/messages", "POST me/messages", "GET faqs".
+ * "POST devices", "GET packages", "GET me/messages", "POST me/messages", "GET faqs",
+ * "POST packages", "POST rating".
  */
 export interface FakeBackendState {
   /** The signed-in user's record; null answers 401 to "me". */
@@ -46,6 +47,8 @@ export interface FakeBackendState {
   /** The support conversation, newest first, paged by `pageSize` like the numbers. */
   supportMessages: Json[];
   faqs: Json[];
+  /** Store receipts already credited, with the package each one credited. */
+  creditedReceipts: Map<string, number>;
 }
 
 export type FailureAnswer =
@@ -107,6 +110,7 @@ export function installFakeBackend(initial: Partial<FakeBackendState> = {}): Fak
     packages: [packageJson()],
     supportMessages: [],
     faqs: [],
+    creditedReceipts: new Map(),
     ...initial,
   };
   const failures = new Map<string, Failure>();
@@ -133,6 +137,26 @@ export function installFakeBackend(initial: Partial<FakeBackendState> = {}): Fak
         return { status: 204 };
       case 'GET packages':
         return { status: 200, body: envelope(state.packages) };
+      case 'POST packages': {
+        if (!authorised(request)) return { status: 401, body: refusal('Unauthenticated.') };
+        const body = (request.json ?? {}) as Json;
+        const pack = state.packages.find((p) => p.id === body.packageId);
+        const receipt = String(body.serverVerifyCode ?? '');
+        if (!pack || receipt === '') return { status: 422, body: refusal('Invalid purchase.') };
+        // A receipt the store delivers again is answered without a second credit.
+        if (!state.creditedReceipts.has(receipt)) {
+          state.creditedReceipts.set(receipt, Number(pack.id));
+          addToBalance(Number(pack.price));
+        }
+        return { status: 200, body: envelope(state.user) };
+      }
+      case 'POST rating': {
+        if (!authorised(request)) return { status: 401, body: refusal('Unauthenticated.') };
+        if (state.user?.ratingRewardRedeemed) return { status: 409, body: refusal('Redeemed.') };
+        addToBalance(0.5);
+        state.user = { ...state.user, ratingRewardRedeemed: true };
+        return { status: 200, body: envelope(state.user) };
+      }
       case 'GET numbers': {
         if (!authorised(request)) return { status: 401, body: refusal('Unauthenticated.') };
         const page = Number(request.query.page ?? '1');
@@ -200,6 +224,16 @@ export function installFakeBackend(initial: Partial<FakeBackendState> = {}): Fak
     }
     return answer(request, route);
   });
+
+  /** Adds to the signed-in user's available balance. */
+  function addToBalance(amount: number): void {
+    const wallet = ((state.user?.wallet as { data?: Json } | undefined)?.data ?? {}) as Json;
+    const balance = Math.round((Number(wallet.balance ?? 0) + amount) * 100) / 100;
+    state.user = {
+      ...state.user,
+      wallet: wrap({ ...wallet, balance, balanceFormatted: `$${balance.toFixed(2)}` }),
+    };
+  }
 
   function addNumber(overrides: Json = {}): Json {
     const json = numberJson({ code: `OP-${++numberSeq}`, ...overrides });

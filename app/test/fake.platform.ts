@@ -10,6 +10,10 @@ import {
   type PackageInfo,
   type PushHandler,
   type PushMessage,
+  type PurchaseUpdate,
+  type StoreListeners,
+  type StoreProduct,
+  type StorePurchaseError,
 } from '../src/platform';
 
 export interface RecordedEvent {
@@ -67,6 +71,39 @@ export interface FakePush {
   emitBackground(message: PushMessage): Promise<void>;
 }
 
+export interface FakeStore {
+  /** Products the store sells; asked-for ids that are not here come back as not found. */
+  products: StoreProduct[];
+  /** When set, product queries reject with it. */
+  queryError: Error | null;
+  /** The ids of every product query, in order. */
+  queries: string[][];
+  /** Product ids whose payment sheet was opened, in order. */
+  bought: string[];
+  buyError: Error | null;
+  /** Purchases finished, in order. */
+  completed: PurchaseUpdate[];
+  completeError: Error | null;
+  /** What the store still holds unfinished; finishing a purchase removes it. */
+  unfinished: PurchaseUpdate[];
+  listeners: StoreListeners[];
+  /** Delivers a batch of purchase updates to every listener. */
+  emit(batch: PurchaseUpdate[]): void;
+  emitError(error: StorePurchaseError): void;
+}
+
+/** A purchase update as the store would deliver it; paid and awaiting completion by default. */
+export function storePurchase(overrides: Partial<PurchaseUpdate> = {}): PurchaseUpdate {
+  const status = overrides.status ?? 'purchased';
+  return {
+    productId: 'balance_small',
+    serverVerificationData: 'receipt-1',
+    status,
+    pendingCompletePurchase: status === 'purchased',
+    ...overrides,
+  };
+}
+
 export interface FakePlatformRecorder {
   analyticsEvents: RecordedEvent[];
   /** When set, logEvent rejects with it (the event is still recorded as attempted). */
@@ -82,6 +119,7 @@ export interface FakePlatformRecorder {
   firebase: { initializeCalls: number; initializeError: Error | null };
   google: FakeGoogleSignIn;
   apple: FakeAppleSignIn;
+  store: FakeStore;
 }
 
 export interface FakeGoogleSignIn {
@@ -203,6 +241,24 @@ export function installFakePlatform(): FakePlatformRecorder {
     },
   };
 
+  const store: FakeStore = {
+    products: [{ id: 'balance_small', title: 'Small', price: '€4.99' }],
+    queryError: null,
+    queries: [],
+    bought: [],
+    buyError: null,
+    completed: [],
+    completeError: null,
+    unfinished: [],
+    listeners: [],
+    emit(batch) {
+      for (const listener of [...store.listeners]) listener.onUpdates(batch);
+    },
+    emitError(error) {
+      for (const listener of [...store.listeners]) listener.onError(error);
+    },
+  };
+
   const recorder: FakePlatformRecorder = {
     analyticsEvents: [],
     analyticsError: null,
@@ -225,6 +281,7 @@ export function installFakePlatform(): FakePlatformRecorder {
       error: null,
       signInCalls: 0,
     },
+    store,
   };
 
   function subscribe(list: PushHandler[], handler: PushHandler): () => void {
@@ -297,6 +354,34 @@ export function installFakePlatform(): FakePlatformRecorder {
         return info;
       },
       getSystemLocaleName: () => recorder.device.localeName,
+    },
+    store: {
+      queryProductDetails: async (ids) => {
+        store.queries.push([...ids]);
+        if (store.queryError) throw store.queryError;
+        const productDetails = store.products.filter((p) => ids.includes(p.id));
+        const found = new Set(productDetails.map((p) => p.id));
+        return { productDetails, notFoundIDs: ids.filter((id) => !found.has(id)) };
+      },
+      buyConsumable: async (product) => {
+        store.bought.push(product.id);
+        if (store.buyError) throw store.buyError;
+      },
+      listen: (listeners) => {
+        store.listeners.push(listeners);
+        return () => {
+          const at = store.listeners.indexOf(listeners);
+          if (at >= 0) store.listeners.splice(at, 1);
+        };
+      },
+      unfinishedPurchases: async () => store.unfinished.map((p) => ({ ...p })),
+      completePurchase: async (purchase) => {
+        if (store.completeError) throw store.completeError;
+        store.completed.push({ ...purchase });
+        store.unfinished = store.unfinished.filter(
+          (p) => p.serverVerificationData !== purchase.serverVerificationData,
+        );
+      },
     },
     push: {
       requestPermission: async () => {

@@ -6,6 +6,7 @@ import { Language } from '../src/language';
 import { NumberProvider } from '../src/provider/number.provider';
 import { ProductProvider } from '../src/provider/product.provider';
 import { SupportChatProvider } from '../src/provider/support.provider';
+import { UserProvider } from '../src/provider/user.provider';
 import {
   RootNavigator,
   type RootRouteName,
@@ -14,6 +15,7 @@ import {
 } from '../src/routes';
 import { Runtime } from '../src/runtime';
 import { BackgroundService } from '../src/service/background.service';
+import { InAppPurchaseService } from '../src/service/in.app.purchase.service';
 import { MessageHost } from '../src/service/message.service';
 import { installFakeBackend, type FakeBackend, type FakeBackendState } from './fake.backend';
 import { installFakePlatform, type FakePlatformRecorder } from './fake.platform';
@@ -49,6 +51,8 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
   ProductProvider.resetForTests();
   SupportChatProvider.resetForTests();
   BackgroundService.cancelTimers();
+  InAppPurchaseService.resetForTests();
+  UserProvider.instance = UserProvider.internal();
   const prints: string[] = [];
   const previous = setDebugPrintSink((line) => prints.push(line));
   restoreSink ??= previous;

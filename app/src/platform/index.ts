@@ -7,6 +7,7 @@ import type { GoogleSignInClient } from './google.sign.in';
 import type { PushMessaging } from './push';
 import type { InAppReview } from './review';
 import type { BulkStore, SecureStore } from './secure.store';
+import type { PlatformStore } from './store';
 
 export type { AnalyticsParams, AnalyticsSink } from './analytics';
 export type { AppleCredential, AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
@@ -17,6 +18,15 @@ export type { GoogleAccount, GoogleSignInClient } from './google.sign.in';
 export type { PushHandler, PushMessage, PushMessaging } from './push';
 export type { InAppReview } from './review';
 export type { BulkStore, SecureStore } from './secure.store';
+export type {
+  PlatformStore,
+  ProductDetailsResponse,
+  PurchaseStatus,
+  PurchaseUpdate,
+  StoreListeners,
+  StoreProduct,
+  StorePurchaseError,
+} from './store';
 
 /**
  * Every platform service the app reaches, in one registry. The default members are the
@@ -34,6 +44,7 @@ export interface PlatformServices {
   firebase: FirebaseApp;
   googleSignIn: GoogleSignInClient;
   appleSignIn: AppleSignIn;
+  store: PlatformStore;
 }
 
 let current: PlatformServices | null = null;

@@ -10,6 +10,7 @@ import { setDefaultPlatformFactory } from './index';
 import { createPush } from './push.adapter';
 import { createReview } from './review.adapter';
 import { createSecureStore } from './secure.store.adapter';
+import { createStore } from './store.adapter';
 
 setDefaultPlatformFactory(() => {
   const secureStore = createSecureStore();
@@ -24,5 +25,6 @@ setDefaultPlatformFactory(() => {
     firebase: createFirebaseApp(),
     googleSignIn: createGoogleSignIn(),
     appleSignIn: createAppleSignIn(),
+    store: createStore(),
   };
 });

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { ChangeNotifier } from '../core';
+import { ChangeNotifier, debugPrint } from '../core';
 import { Language } from '../language';
 import { isJsonObject } from '../model/record.reader';
 import type { SocialLoginModel } from '../model/social.login.model';
@@ -49,6 +49,33 @@ export class UserProvider extends ChangeNotifier {
     const envelope = await this.userService.getUser();
     if (envelope.statusCode === 200 && Runtime.userToken === sentWith) {
       Runtime.user = readUserReply(envelope.data);
+    }
+    this.notifyListeners();
+    return envelope;
+  }
+
+  setUserPurchaseLoading(value: boolean): void {
+    this.userPurchaseLoading = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks the backend to verify a store purchase and credit its package. Throws when no package
+   * has that product id; the caller looks the package up first.
+   */
+  async buyPackage(productId: string, serverVerificationData: string): Promise<ResponseEnvelope> {
+    const pack = Runtime.packages.value.find((p) => p.code === productId);
+    if (!pack) throw new Error(`No package sells ${productId}`);
+    const sentWith = Runtime.userToken;
+    const envelope = await this.packageService.purchasePackages(pack.id, serverVerificationData);
+    if (envelope.statusCode === 200 && Runtime.userToken === sentWith) {
+      // The purchase is verified whatever the record looks like; a bad one only leaves the
+      // wallet shown as it was until the next reload.
+      try {
+        Runtime.user = readUserReply(envelope.data);
+      } catch (error) {
+        debugPrint(String(error));
+      }
     }
     this.notifyListeners();
     return envelope;

@@ -28,6 +28,8 @@ export class PackageService {
     return Service.sendRequest(EndPoints.purchasePackage, 'POST', {
       payload: { packageId, serverVerifyCode, provider: 'android' },
       token: Runtime.userToken,
+      // A receipt is as good as money until the backend has redeemed it.
+      secretKeys: ['serverVerifyCode'],
     });
   }
 }

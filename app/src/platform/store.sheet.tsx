@@ -1,0 +1,83 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useListenable } from '../core';
+import { theme } from '../theme';
+import { AppDialog, type AppDialogAction } from '../view/widgets/app.dialog.widget';
+import type { StoreSimulator } from './store.simulator';
+
+/** The browser build's stand-in for the store's own payment sheet. */
+export function StoreSheet({ simulator }: { simulator: StoreSimulator }) {
+  useListenable(simulator);
+  const sheet = simulator.sheet;
+  if (!sheet) return null;
+
+  if (sheet.kind === 'approve') {
+    const actions: AppDialogAction[] = [
+      { label: 'Approve', testID: 'store-sheet-approve', onPress: () => void simulator.approve() },
+      {
+        label: 'Decline',
+        testID: 'store-sheet-decline',
+        destructive: true,
+        onPress: () => void simulator.decline(),
+      },
+      { label: 'Later', testID: 'store-sheet-later', onPress: () => simulator.later() },
+    ];
+    return (
+      <AppDialog
+        visible
+        testID="store-sheet"
+        title="Store: payment waiting for approval"
+        content={`A payment for ${sheet.productId} is waiting for approval.`}
+        actions={actions}
+        onDismiss={() => simulator.later()}
+      />
+    );
+  }
+
+  const { product, busy } = sheet;
+  const actions: AppDialogAction[] = busy
+    ? []
+    : [
+        {
+          label: `Pay ${product.price}`,
+          testID: 'store-sheet-pay',
+          onPress: () => void simulator.pay(),
+        },
+        {
+          label: 'Leave pending',
+          testID: 'store-sheet-pending',
+          onPress: () => void simulator.leavePending(),
+        },
+        {
+          label: 'Fail',
+          testID: 'store-sheet-fail',
+          destructive: true,
+          onPress: () => simulator.fail(),
+        },
+        { label: 'Cancel', testID: 'store-sheet-cancel', onPress: () => simulator.cancel() },
+      ];
+  return (
+    <AppDialog
+      visible
+      testID="store-sheet"
+      title="Store"
+      content={
+        <View style={styles.content}>
+          <Text style={styles.product}>{product.title}</Text>
+          <Text style={styles.price}>{product.price}</Text>
+          <Text style={styles.note}>Simulated payment: no money is charged.</Text>
+          {busy ? <ActivityIndicator testID="store-sheet-busy" color={theme.primary} /> : null}
+        </View>
+      }
+      actions={actions}
+      onDismiss={() => simulator.cancel()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', gap: 4, marginTop: 6 },
+  product: { fontSize: 15, color: theme.onSurface },
+  price: { fontSize: 20, fontWeight: '700', color: theme.onSurface },
+  note: { fontSize: 12, color: theme.onSurfaceVariant, textAlign: 'center' },
+});
