@@ -94,10 +94,14 @@ export function lightColors(s: Seeds) {
     star: s.amber,
     /** The bar that grows with each purchase attempt. */
     progress: s.amber,
+    /** The light end of the review reward's shimmering band; the dark end is `star`. */
+    starLight: tone(s.amber, 0.7),
 
     shadow: '#000000',
     /** The veil behind a dialog or sheet. */
     scrim: withOpacity('#000000', 0.4),
+    /** The light veil over a screen that is busy but still shown (a receipt being verified). */
+    busyVeil: withOpacity('#000000', 0.1),
   } as const;
 }
 

@@ -1,7 +1,11 @@
+import type { StoreProduct } from '../platform/store';
 import { RecordReader, parseDecimalNumber } from './record.reader';
 
 /** One balance package sold through the platform store. */
 export class PackageModel {
+  /** The store's details for `code`, once the balance screen has matched them. */
+  productDetails?: StoreProduct;
+
   constructor(
     /** Sent back as "packageId" when a purchase is verified. */
     readonly id: number,

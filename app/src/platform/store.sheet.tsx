@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../core';
-import { theme } from '../theme';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { AppDialog, type AppDialogAction } from '../view/widgets/app.dialog.widget';
 import type { StoreSimulator } from './store.simulator';
 
@@ -66,7 +66,7 @@ export function StoreSheet({ simulator }: { simulator: StoreSimulator }) {
           <Text style={styles.product}>{product.title}</Text>
           <Text style={styles.price}>{product.price}</Text>
           <Text style={styles.note}>Simulated payment: no money is charged.</Text>
-          {busy ? <ActivityIndicator testID="store-sheet-busy" color={theme.primary} /> : null}
+          {busy ? <ActivityIndicator testID="store-sheet-busy" color={colors.primary} /> : null}
         </View>
       }
       actions={actions}
@@ -76,8 +76,8 @@ export function StoreSheet({ simulator }: { simulator: StoreSimulator }) {
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', gap: 4, marginTop: 6 },
-  product: { fontSize: 15, color: theme.onSurface },
-  price: { fontSize: 20, fontWeight: '700', color: theme.onSurface },
-  note: { fontSize: 12, color: theme.onSurfaceVariant, textAlign: 'center' },
+  content: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
+  product: { fontSize: fontSize.body, color: colors.onSurface },
+  price: { fontSize: fontSize.heading, fontWeight: fontWeight.bold, color: colors.onSurface },
+  note: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, textAlign: 'center' },
 });

@@ -1,6 +1,13 @@
 import { packageJson, refusal, userJson, walletJson, wrap } from '../../test/builders';
 import { storePurchase } from '../../test/fake.platform';
-import { setUpWorld, tearDownWorld, type AppWorld } from '../../test/render';
+import {
+  advance,
+  renderApp,
+  routeStack,
+  setUpWorld,
+  tearDownWorld,
+  type AppWorld,
+} from '../../test/render';
 import { Language } from '../language';
 import { PackageModel } from '../model/package.model';
 import { TranslationsModel } from '../model/translations.model';
@@ -277,5 +284,26 @@ describe('UserProvider purchase members', () => {
 
   it('a new provider starts without the purchase layer', () => {
     expect(UserProvider.internal().userPurchaseLoading).toBe(false);
+  });
+});
+
+describe('InAppPurchaseService at start-up', () => {
+  it('a signed-in start credits the paid purchase the store still holds, with no screen opened', async () => {
+    jest.useFakeTimers();
+    try {
+      const started = setUpWorld({ user: true, introductionShown: true });
+      started.platform.store.unfinished = [storePurchase({ serverVerificationData: 'r-killed' })];
+      renderApp();
+      await advance(2000);
+      expect(
+        started.backend
+          .callsTo('POST packages')
+          .map((r) => (r.json as { serverVerifyCode: string }).serverVerifyCode),
+      ).toEqual(['r-killed']);
+      expect(started.platform.store.unfinished).toEqual([]);
+      expect(routeStack()).toEqual(['/home']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -10,6 +10,7 @@ import { DeviceProvider } from '../provider/device.provider';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
+import { InAppPurchaseService } from '../service/in.app.purchase.service';
 import { UserService } from '../service/user/user.service';
 import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { Utils } from '../utils';
@@ -80,6 +81,9 @@ export function AppLoadingView() {
       void new DeviceProvider().registerDevice();
       Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
       void BackgroundService.packageListenerServiceStart();
+      // A payment the store took before the app last stopped is credited now, not only when
+      // the balance screen happens to be opened again.
+      if (Runtime.user) void InAppPurchaseService.startListening();
       if (mounted.current && result && Runtime.navigatorKey.isReady()) {
         Runtime.navigatorKey.dispatch(
           StackActions.replace(showIntroduction ? '/introduction' : '/home'),

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Language } from '../../../language';
+import type { PackageModel } from '../../../model/package.model';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../../theme';
+import { AppIcon } from '../app.icon.widget';
+
+const MARK_SIZE = 22;
+
+export function PackageButton({
+  pack,
+  selected,
+  onPress,
+}: {
+  pack: PackageModel;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const product = pack.productDetails;
+  return (
+    <Pressable
+      testID={`fill-balance.package.${pack.code}`}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      onPress={onPress}
+      style={[styles.button, selected ? styles.selected : styles.unselected]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.amount} numberOfLines={1}>
+          {`${pack.priceFormatted} ${Language.getLanguage('balance')}`}
+        </Text>
+        {product ? (
+          <Text style={styles.price} numberOfLines={2}>
+            {`${product.price} ${Language.getLanguage('fill_balance_button_description')}`}
+          </Text>
+        ) : null}
+      </View>
+      {selected ? (
+        <View style={styles.filledMark}>
+          <AppIcon name="check" size={16} color={colors.onPrimary} />
+        </View>
+      ) : (
+        <AppIcon name="circle" size={MARK_SIZE} color={colors.onSurfaceDisabled} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '47%',
+    minWidth: 136,
+    flexGrow: 1,
+    maxWidth: 260,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 2,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+  },
+  selected: { borderColor: colors.primary },
+  unselected: { borderColor: colors.outline },
+  texts: { flex: 1, gap: spacing.xxs },
+  amount: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
+  price: { fontSize: fontSize.caption, color: colors.onSurfaceMuted },
+  filledMark: {
+    width: MARK_SIZE,
+    height: MARK_SIZE,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Language } from '../../../language';
+import type { UserWalletModel } from '../../../model/user.wallet.model';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../../theme';
+import { AppIcon } from '../app.icon.widget';
+
+/** Nothing is frozen only when the backend says exactly "0.00"; a missing value shows no row. */
+export function showsFrozenRow(provision: unknown): boolean {
+  return provision !== undefined && provision !== null && provision !== '0.00';
+}
+
+function Row({ label, amount, testID }: { label: string; amount: string; testID: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={[styles.text, styles.label]} numberOfLines={1}>
+        {`${label}:`}
+      </Text>
+      <Text style={styles.text}>{amount}</Text>
+    </View>
+  );
+}
+
+/** The signed-in user's available and frozen balance. */
+export function WalletCard({ wallet }: { wallet: UserWalletModel }) {
+  return (
+    <View style={styles.card} testID="fill-balance.wallet">
+      <AppIcon name="wallet" size={36} color={colors.onPrimary} />
+      <View style={styles.rows}>
+        <Row
+          testID="fill-balance.available"
+          label={Language.getLanguage('available_balance')}
+          amount={wallet.balanceFormatted}
+        />
+        {showsFrozenRow(wallet.provision) ? (
+          <Row
+            testID="fill-balance.frozen"
+            label={Language.getLanguage('frozen_balance')}
+            amount={wallet.provisionFormatted}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.primary,
+    borderRadius: radius.xl,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.lg,
+  },
+  rows: { flex: 1, gap: spacing.xs },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
+  text: { color: colors.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.bodyLarge },
+  label: { flexShrink: 1 },
+});
