@@ -26,7 +26,7 @@ export function PackageButton({
       style={[styles.button, selected ? styles.selected : styles.unselected]}
     >
       <View style={styles.texts}>
-        <Text style={styles.amount} numberOfLines={1}>
+        <Text style={styles.amount} numberOfLines={2}>
           {`${pack.priceFormatted} ${Language.getLanguage('balance')}`}
         </Text>
         {product ? (
@@ -49,7 +49,8 @@ export function PackageButton({
 const styles = StyleSheet.create({
   button: {
     width: '47%',
-    minWidth: 136,
+    // Two to a row on a phone; on the narrowest screens one, so the amounts stay whole.
+    minWidth: 150,
     flexGrow: 1,
     maxWidth: 260,
     flexDirection: 'row',
