@@ -5,7 +5,7 @@ import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 
 export default defineConfig([
-  { ignores: ['node_modules/*', 'data/*'] },
+  { ignores: ['node_modules/*', 'data/*', '.artifacts/*'] },
   js.configs.recommended,
   // Type-aware rules: a browser step that is not awaited races the next one.
   ...tsPlugin.configs['flat/recommended-type-checked'],
