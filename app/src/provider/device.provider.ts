@@ -5,8 +5,9 @@ import { Runtime } from '../runtime';
 import { DeviceService } from '../service/device/device.service';
 
 /**
- * How long a registration waits for the one before it. A request that has not been answered by
- * then is taken as lost, so that one dead connection cannot hold back every later registration.
+ * How long a registration waits for the one before it. Its request ends by its own deadline;
+ * this bounds the rest (a push token that never comes), so that one stuck registration cannot
+ * hold back every later one.
  */
 export const PREVIOUS_REGISTRATION_WAIT_MS = 60_000;
 
