@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
+import { freePort, portRangeFrom } from '../../../e2e/ports';
 import { Language } from '../../src/language';
 import { AvailableCountryModel } from '../../src/model/available.country.model';
 import { AvailableServiceModel } from '../../src/model/available.service.model';
@@ -36,14 +37,18 @@ const repoRoot = path.resolve(__dirname, '..', '..', '..');
 let child: ChildProcess | null = null;
 let baseUrl = '';
 
-/** Starts the stand-in on a port the system picks and reads the address it prints. */
-function startStandIn(): Promise<string> {
+/**
+ * Starts the stand-in and reads the address it prints: on a port inside TEST_PORT_RANGE when
+ * that is set, else on one the system picks.
+ */
+async function startStandIn(): Promise<string> {
+  const port = portRangeFrom(process.env.TEST_PORT_RANGE) ? await freePort() : 0;
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
       cwd: repoRoot,
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(port),
         DATABASE_PATH: ':memory:',
         SMS_DELAY: 'manual',
         OPERATOR_DELAY: 'manual',
