@@ -64,7 +64,8 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, null);
-    defaultJson(request, text, (err, value) => {
+    // The default parser answers through the callback; its type only allows for a promise.
+    void defaultJson(request, text, (err, value) => {
       if (err) return done(err, undefined);
       // JSON may spell half a surrogate pair; stored, it would come back as other characters.
       if (!wellFormed(value))

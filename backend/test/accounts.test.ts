@@ -291,7 +291,7 @@ describe('authenticated operations', () => {
     ];
     for (const token of [null, 'garbage', undefined]) {
       for (const [method, url, body] of ops) {
-        const res = await h.call(method as 'GET', url, { token, body: body ?? null });
+        const res = await h.call(method, url, { token, body: body ?? null });
         assert.equal(res.status, 401, `${method} ${url} with ${token}`);
         assert.equal(res.body.message, 'Please sign in again.');
       }

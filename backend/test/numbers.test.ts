@@ -115,7 +115,7 @@ describe('purchase', () => {
     ]);
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     assert.equal((h.db.prepare('SELECT COUNT(*) AS c FROM numbers').get() as { c: number }).c, 1);
-    const loser = replies[0]!.status === 409 ? a : b;
+    const loser = replies[0].status === 409 ? a : b;
     assert.equal((await wallet(loser)).balance, '10.00');
   });
 

@@ -84,7 +84,7 @@ describe('bad input', () => {
     for (const [method, url] of routes) {
       for (const raw of bodies) {
         for (const t of [token, null]) {
-          const res = await h.call(method as 'POST', url, { token: t, raw });
+          const res = await h.call(method, url, { token: t, raw });
           assert.ok(
             res.status >= 200 && res.status < 500,
             `${method} ${url} ${raw} -> ${res.status}`,
@@ -118,7 +118,7 @@ describe('bad input', () => {
       ['GET', '/numbers/abc', 405],
     ];
     for (const [method, url, status] of cases) {
-      const res = await h.call(method as 'GET', url);
+      const res = await h.call(method, url);
       assert.equal(res.status, status, `${method} ${url}`);
       assert.ok(res.body.message, `${method} ${url}`);
     }
