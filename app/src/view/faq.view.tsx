@@ -1,6 +1,92 @@
-import { PlaceholderScreen } from './widgets/placeholder.screen.widget';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not built yet: a titled page with a way back. */
-export function FaqView() {
-  return <PlaceholderScreen titleKey="faq_text" testID="faq-view" />;
+import { debugPrint } from '../core';
+import { Language } from '../language';
+import { FaqModel } from '../model/faq.model';
+import { readDataList } from '../model/record.reader';
+import { Runtime } from '../runtime';
+import { FaqService } from '../service/faq/faq.service';
+import { theme } from '../theme';
+import { AppIcon } from './widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
+import { CustomExpansionTile } from './widgets/customExpansionTile.widget';
+import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
+
+function closeScreen(): void {
+  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
+    Runtime.navigatorKey.goBack();
+  }
 }
+
+/** The backend's frequently asked questions, each on a card that unfolds. */
+export function FaqView() {
+  const [_faqs, setFaqs] = useState<FaqModel[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  // A reload started while another runs must not be overtaken by the older reply.
+  const ticket = useRef(0);
+
+  const loadFaqs = useCallback(async () => {
+    const mine = ++ticket.current;
+    const envelope = await new FaqService().getFaqs();
+    if (!mounted.current || mine !== ticket.current || envelope.statusCode !== 200) return;
+    setFaqs(readDataList(envelope.data, FaqModel.fromJson, 'FaqModel'));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadFaqs().catch((error: unknown) => debugPrint(String(error)));
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadFaqs]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    loadFaqs()
+      .catch((error: unknown) => debugPrint(String(error)))
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [loadFaqs]);
+
+  return (
+    <View style={styles.root} testID="faq-view">
+      <AppTopBar
+        title={Language.getLanguage('faq_text')}
+        onBack={closeScreen}
+        actions={
+          Platform.OS === 'web' ? (
+            <AppTopBarButton testID="faq-refresh" label="refresh" onPress={refresh}>
+              <AppIcon name="refresh" color={theme.onSurface} />
+            </AppTopBarButton>
+          ) : null
+        }
+      />
+      <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
+        {_faqs === null ? (
+          <NumbersViewShimmer />
+        ) : (
+          <FlatList
+            testID="faq-list"
+            data={_faqs}
+            keyExtractor={(item, i) => `${i}-${item.question}`}
+            renderItem={({ item }) => (
+              <CustomExpansionTile title={item.question} content={item.answer} />
+            )}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+  body: { flex: 1 },
+  list: { paddingVertical: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
+});

@@ -1,6 +1,352 @@
-import { PlaceholderScreen } from './widgets/placeholder.screen.widget';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not built yet: a titled page with a way back. */
-export function SupportPage() {
-  return <PlaceholderScreen titleKey="settings_support_text" testID="support-view" />;
+import { debugPrint, useListenable } from '../core';
+import { Language } from '../language';
+import type { MessageModel } from '../model/message.model';
+import { SupportChatProvider, useSupportChatProvider } from '../provider/support.provider';
+import { Runtime } from '../runtime';
+import { MessageService } from '../service/message.service';
+import { theme } from '../theme';
+import { AppIcon } from './widgets/app.icon.widget';
+import { AppTopBar } from './widgets/app.top.bar.widget';
+import { HtmlText } from './widgets/html.text.widget';
+import { ShimmerChatLoading } from './widgets/shimmer/shimmer.chat.loading';
+
+export const SUPPORT_POLL_MS = 10_000;
+/** How close to the oldest message, in points, the list must come to load the page before. */
+export const OLDER_PAGE_THRESHOLD = 80;
+
+export const SUGGESTIONS = [
+  'Hello, I have a problem!',
+  'I have a question about my account!',
+  'I have a question about my number!',
+  'How do I load balance into my account?',
+  'What can I use numbers for?',
+  'How many numbers can I get?',
+];
+
+/** "HH:mm" for a message of today, "MMM dd, HH:mm" for older ones, in the device's time. */
+export function _getFormattedDate(createdAt: Date, now: Date = new Date()): string {
+  return format(createdAt, isSameDay(createdAt, now) ? 'HH:mm' : 'MMM dd, HH:mm');
 }
+
+function closeScreen(): void {
+  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
+    Runtime.navigatorKey.goBack();
+  }
+}
+
+interface ScrollMetrics {
+  offset: number;
+  content: number;
+  viewport: number;
+}
+
+/** The inverted list's far end is its top, where the oldest messages are. */
+function nearOldestEnd({ offset, content, viewport }: ScrollMetrics): boolean {
+  return content - viewport - offset <= OLDER_PAGE_THRESHOLD;
+}
+
+function MessageBox({ item, maxWidth }: { item: MessageModel; maxWidth: number }) {
+  const isUser = item.author === 'user';
+  return (
+    <View style={[styles.bubble, isUser ? styles.userBubble : styles.supportBubble, { maxWidth }]}>
+      {isUser ? (
+        <Text style={styles.userText}>{item.message}</Text>
+      ) : (
+        <HtmlText html={item.message} maxWidth={maxWidth - 24} />
+      )}
+      <Text style={styles.time}>{_getFormattedDate(item.createdAt)}</Text>
+    </View>
+  );
+}
+
+function MessageItem({
+  messages,
+  index,
+  maxWidth,
+}: {
+  messages: readonly MessageModel[];
+  index: number;
+  maxWidth: number;
+}) {
+  const item = messages[index]!;
+  const isUser = item.author === 'user';
+  // The first message of each run by one author carries the avatar; the list is newest first.
+  const showAvatar = messages[index + 1]?.author !== item.author;
+  return (
+    <View
+      testID={`support-message-${index}`}
+      style={[styles.row, isUser ? styles.rowEnd : styles.rowStart, index === 0 && styles.newest]}
+    >
+      {showAvatar ? (
+        <Image
+          testID="support-avatar"
+          source={
+            isUser ? require('../../assets/placeholder.jpeg') : require('../../assets/icon.png')
+          }
+          style={styles.avatar}
+        />
+      ) : null}
+      <MessageBox item={item} maxWidth={maxWidth} />
+    </View>
+  );
+}
+
+/** The chat with support. */
+export function SupportPage() {
+  const provider = useListenable(useSupportChatProvider());
+  const { width } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const mounted = useRef(true);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, content: 0, viewport: 0 });
+  const input = useRef<TextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (SupportChatProvider.messages.length === 0) {
+      SupportChatProvider.instance.fetchData().catch((error: unknown) => debugPrint(String(error)));
+    }
+    const timer = setInterval(() => {
+      SupportChatProvider.instance
+        .checkForNewMessages()
+        .catch((error: unknown) => debugPrint(String(error)));
+    }, SUPPORT_POLL_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const maybeLoadOlder = useCallback(() => {
+    const m = metrics.current;
+    if (m.viewport <= 0 || !nearOldestEnd(m)) return;
+    if (!provider.isLoading && provider.hasMore) provider.loadPreviousMessages();
+  }, [provider]);
+
+  const _scrollListener = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const e = event.nativeEvent;
+      metrics.current = {
+        offset: e.contentOffset.y,
+        content: e.contentSize.height,
+        viewport: e.layoutMeasurement.height,
+      };
+      maybeLoadOlder();
+    },
+    [maybeLoadOlder],
+  );
+
+  // A first page shorter than the screen cannot be scrolled, so its size decides alone.
+  const onContentSizeChange = useCallback(
+    (_w: number, height: number) => {
+      metrics.current = { ...metrics.current, content: height };
+      maybeLoadOlder();
+    },
+    [maybeLoadOlder],
+  );
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+      maybeLoadOlder();
+    },
+    [maybeLoadOlder],
+  );
+
+  const send = useCallback(
+    (message: string, fromField: boolean) => {
+      provider.sendMessage(message).catch((error: unknown) => {
+        debugPrint(String(error));
+        if (!mounted.current) return;
+        // The typed text is given back so the user can try again without retyping it.
+        if (fromField) setText((current) => (current ? `${message}\n${current}` : message));
+        MessageService.showError(Language.getLanguage('error_text'));
+      });
+    },
+    [provider],
+  );
+
+  const onSend = () => {
+    if (text.length === 0) {
+      Keyboard.dismiss();
+      input.current?.blur();
+      return;
+    }
+    send(text, true);
+    setText('');
+  };
+
+  const messages = SupportChatProvider.messages;
+  const bubbleWidth = Math.min(width, 720) * 0.65;
+  let body;
+  if (provider.isLoading && messages.length === 0) {
+    body = <ShimmerChatLoading />;
+  } else {
+    body = (
+      <>
+        {messages.length === 0 ? (
+          <ScrollView
+            testID="support-empty-chat"
+            contentContainerStyle={styles.emptyChat}
+            keyboardShouldPersistTaps="handled"
+          >
+            {SUGGESTIONS.map((key) => {
+              const label = Language.getLanguage(key);
+              return (
+                <Pressable
+                  key={key}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
+                  onPress={() => send(label, false)}
+                >
+                  <Text style={styles.suggestionText}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : (
+          <FlatList
+            testID="support-messages"
+            style={styles.list}
+            data={messages as MessageModel[]}
+            inverted
+            keyExtractor={(item, i) => `${item.createdAt.getTime()}-${item.author}-${i}`}
+            renderItem={({ index }) => (
+              <MessageItem messages={messages} index={index} maxWidth={bubbleWidth} />
+            )}
+            extraData={provider.version}
+            onScroll={_scrollListener}
+            scrollEventThrottle={32}
+            onContentSizeChange={onContentSizeChange}
+            onLayout={onLayout}
+            onTouchStart={Keyboard.dismiss}
+            keyboardShouldPersistTaps="handled"
+            ListFooterComponent={
+              provider.isLoading ? (
+                <ActivityIndicator
+                  testID="support-older-loading"
+                  style={styles.olderLoading}
+                  color={theme.primary}
+                />
+              ) : null
+            }
+          />
+        )}
+        <View style={styles.sender}>
+          <TextInput
+            ref={input}
+            testID="support-input"
+            style={[styles.input, focused && styles.inputFocused]}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            value={text}
+            onChangeText={setText}
+            placeholder={Language.getLanguage('write_message')}
+            placeholderTextColor={theme.onSurfaceVariant}
+            multiline
+            numberOfLines={3}
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={onSend}
+            accessibilityLabel={Language.getLanguage('write_message')}
+          />
+          <Pressable
+            testID="support-send"
+            accessibilityRole="button"
+            accessibilityLabel="send"
+            onPress={onSend}
+            hitSlop={6}
+            style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+          >
+            <AppIcon name="send" color={theme.primary} />
+          </Pressable>
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="support-view">
+      <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={closeScreen} />
+      <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
+        {body}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  row: { paddingHorizontal: 20, marginTop: 8 },
+  rowStart: { alignItems: 'flex-start' },
+  rowEnd: { alignItems: 'flex-end' },
+  newest: { marginBottom: 16 },
+  avatar: { width: 32, height: 32, borderRadius: 16, marginBottom: 4 },
+  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  userBubble: { backgroundColor: theme.primaryContainer },
+  supportBubble: { backgroundColor: theme.surfaceVariant },
+  userText: { fontSize: 15, color: theme.onSurface },
+  time: { marginTop: 4, fontSize: 11, color: theme.onSurfaceVariant },
+  olderLoading: { marginVertical: 12 },
+  emptyChat: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  suggestion: {
+    borderWidth: 1.5,
+    borderColor: theme.primary,
+    borderRadius: 24,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    marginVertical: 6,
+    maxWidth: '100%',
+    backgroundColor: theme.surface,
+  },
+  suggestionText: { color: theme.primary, fontSize: 15, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
+  sender: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.outline,
+    backgroundColor: theme.surface,
+  },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 96,
+    borderWidth: 1,
+    borderColor: theme.outline,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    fontSize: 15,
+    color: theme.onSurface,
+    backgroundColor: theme.surface,
+  },
+  inputFocused: { borderColor: theme.primary },
+  sendButton: { padding: 8, marginLeft: 4, marginBottom: 2 },
+});

@@ -1,6 +1,211 @@
-import { PlaceholderScreen } from '../widgets/placeholder.screen.widget';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-/** Not built yet: a titled page with a way back. */
-export function LogsView() {
-  return <PlaceholderScreen titleKey="Logs" testID="logs-view" />;
+import { Config } from '../../config';
+import { debugPrint } from '../../core';
+import { isJsonObject } from '../../model/record.reader';
+import { LogTypes, logTypeText, type LogModel } from '../../model/log.model';
+import { Runtime } from '../../runtime';
+import { Utils } from '../../utils';
+import { theme } from '../../theme';
+import { AppDialog } from '../widgets/app.dialog.widget';
+import { AppIcon } from '../widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+
+export const LOGS_LOAD_DELAY_MS = 500;
+
+/**
+ * Whether `email` is the diagnostics account. Both sides must be non-empty: an unset build
+ * setting lets nobody in, not every user without an address. Letter case counts.
+ */
+export function isDiagnosticsAccount(
+  email: string | null | undefined,
+  setting: string = Config.diagnosticsEmail,
+): boolean {
+  return !!email && !!setting && email === setting;
 }
+
+function closeScreen(): void {
+  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
+    Runtime.navigatorKey.goBack();
+  }
+}
+
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The members of an exchange record as "key: value" lines; null when its data is no object. */
+function exchangeLines(record: LogModel): [string, string][] | null {
+  if (record.data === null) return null;
+  const decoded = Utils.tryJsonDecode(record.data);
+  if (!isJsonObject(decoded)) return null;
+  return Object.entries(decoded).map(([key, value]) => [key, plainText(value)]);
+}
+
+function httpRequestListTile(record: LogModel, lines: [string, string][]) {
+  return (
+    <View>
+      <Text style={styles.rowTitle}>{logTypeText(record.logType)}</Text>
+      {lines.map(([key, value]) => (
+        <Text key={key} style={styles.line} numberOfLines={15}>
+          {`${key}: ${value}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function LogRow({ record, onPress }: { record: LogModel; onPress: () => void }) {
+  const lines = record.logType === LogTypes.http_request ? exchangeLines(record) : null;
+  return (
+    <Pressable
+      testID="log-row"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {lines ? (
+        httpRequestListTile(record, lines)
+      ) : (
+        <View>
+          <Text style={styles.rowTitle}>{logTypeText(record.logType)}</Text>
+          {record.logType === LogTypes.http_request ? (
+            // An exchange whose data cannot be read shows it as it was stored.
+            <Text style={styles.line} numberOfLines={15}>
+              {record.data ?? ''}
+            </Text>
+          ) : null}
+          <Text style={styles.line}>{record.createdAtText}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function LogsList() {
+  const [logs, setLogs] = useState<LogModel[]>(Runtime.logs);
+  const [refreshing, setRefreshing] = useState(false);
+  const [details, setDetails] = useState<LogModel | null>(null);
+  const mounted = useRef(true);
+
+  const loadLogs = useCallback(async () => {
+    await new Promise((resolve) => setTimeout(resolve, LOGS_LOAD_DELAY_MS));
+    if (!mounted.current) return;
+    const loaded = await Utils.getLogsFromStorage();
+    if (!mounted.current) return;
+    Runtime.logs = loaded;
+    setLogs(loaded);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadLogs().catch((error: unknown) => debugPrint(String(error)));
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadLogs]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    loadLogs()
+      .catch((error: unknown) => debugPrint(String(error)))
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [loadLogs]);
+
+  const clear = useCallback(() => {
+    // The list empties at once; a failed clear shows its records again at the next load.
+    Utils.clearLogs().catch((error: unknown) => debugPrint(String(error)));
+    Runtime.logs = [];
+    setLogs([]);
+  }, []);
+
+  const actions = (
+    <>
+      {Platform.OS === 'web' ? (
+        <AppTopBarButton testID="logs-refresh" label="refresh" onPress={refresh}>
+          <AppIcon name="refresh" color={theme.onSurface} />
+        </AppTopBarButton>
+      ) : null}
+      <AppTopBarButton testID="logs-clear" label="clear logs" onPress={clear}>
+        <AppIcon name="trash" color={theme.onSurface} />
+      </AppTopBarButton>
+    </>
+  );
+
+  return (
+    <View style={styles.root} testID="logs-view">
+      <AppTopBar title="Logs" onBack={closeScreen} actions={actions} />
+      <FlatList
+        testID="logs-list"
+        data={logs}
+        keyExtractor={(item, i) => `${item.createdAtText}-${i}`}
+        renderItem={({ item }) => <LogRow record={item} onPress={() => setDetails(item)} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        contentContainerStyle={styles.listContent}
+      />
+      <AppDialog
+        visible={details !== null}
+        testID="log-details"
+        title={details ? logTypeText(details.logType) : ''}
+        onDismiss={() => setDetails(null)}
+        content={
+          details ? (
+            <ScrollView style={styles.detailsBody}>
+              <Text style={styles.detailsText}>{details.createdAtText}</Text>
+              <Text style={styles.detailsText} selectable>
+                {details.data ?? ''}
+              </Text>
+            </ScrollView>
+          ) : null
+        }
+        actions={[]}
+      />
+    </View>
+  );
+}
+
+/** The stored activity log, for the diagnostics account only. */
+export function LogsView() {
+  // The route is reachable without the settings entry (a stale link, a pushed name), so the
+  // account is checked here, where the records would be shown.
+  if (!isDiagnosticsAccount(Runtime.user?.email)) {
+    return (
+      <View style={styles.root} testID="logs-view-refused">
+        <AppTopBar title="Logs" onBack={closeScreen} />
+      </View>
+    );
+  }
+  return <LogsList />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+  listContent: { paddingVertical: 8 },
+  row: {
+    marginHorizontal: 12,
+    marginVertical: 4,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: theme.surface,
+  },
+  pressed: { opacity: 0.7 },
+  rowTitle: { fontSize: 14, fontWeight: '600', color: theme.onSurface, marginBottom: 4 },
+  line: { fontSize: 12, color: theme.onSurfaceVariant },
+  detailsBody: { maxHeight: 420, alignSelf: 'stretch', marginTop: 8 },
+  detailsText: { fontSize: 12, color: theme.onSurface, marginBottom: 8 },
+});

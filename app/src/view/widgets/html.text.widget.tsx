@@ -1,0 +1,94 @@
+import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '@native-html/render';
+import { memo, useMemo } from 'react';
+import { Linking, useWindowDimensions } from 'react-native';
+
+import { debugPrint } from '../../core';
+import { theme } from '../../theme';
+
+/** Schemes a link in operator text may open; anything else (javascript:, intent:, file:) is inert. */
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/**
+ * Media and embedded content are left out entirely: an operator message is text, and an image
+ * or frame would load outside addresses the moment the message is drawn.
+ */
+const IGNORED_TAGS = [
+  'img',
+  'picture',
+  'source',
+  'video',
+  'audio',
+  'track',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'svg',
+  'canvas',
+  'script',
+  'style',
+  'link',
+  'meta',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'template',
+  'noscript',
+];
+
+/** Whether a link's address may be handed to the system to open. */
+export function isOpenableLink(href: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export function openLink(href: string): void {
+  if (!isOpenableLink(href)) {
+    debugPrint(`Link not opened: ${href}`);
+    return;
+  }
+  Linking.openURL(href).catch((error: unknown) => debugPrint(String(error)));
+}
+
+const renderersProps: Partial<RenderersProps> = {
+  a: { onPress: (_event, href) => openLink(href) },
+};
+
+const tagsStyles: Record<string, MixedStyleDeclaration> = {
+  a: { color: theme.primary, textDecorationLine: 'underline' },
+  p: { marginTop: 0, marginBottom: 4 },
+};
+
+/** Text with HTML markup from the support operator, drawn as native text. */
+export const HtmlText = memo(function HtmlText({
+  html,
+  maxWidth,
+  color = theme.onSurface,
+}: {
+  html: string;
+  /** The widest the text may be drawn; defaults to the window's width. */
+  maxWidth?: number;
+  color?: string;
+}) {
+  const { width } = useWindowDimensions();
+  const source = useMemo(() => ({ html }), [html]);
+  const baseStyle = useMemo<MixedStyleDeclaration>(() => ({ color, fontSize: 15 }), [color]);
+  return (
+    <RenderHTML
+      source={source}
+      contentWidth={maxWidth ?? width}
+      ignoredDomTags={IGNORED_TAGS}
+      renderersProps={renderersProps}
+      tagsStyles={tagsStyles}
+      baseStyle={baseStyle}
+      // Inline styles could draw remote backgrounds or hide text; operator text keeps ours.
+      enableCSSInlineProcessing={false}
+    />
+  );
+});
