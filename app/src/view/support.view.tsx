@@ -28,7 +28,7 @@ import { MessageService } from '../service/message.service';
 import { theme } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
-import { HtmlText } from './widgets/html.text.widget';
+import { HtmlText, HtmlTextProvider } from './widgets/html.text.widget';
 import { ShimmerChatLoading } from './widgets/shimmer/shimmer.chat.loading';
 
 export const SUPPORT_POLL_MS = 10_000;
@@ -291,7 +291,7 @@ export function SupportPage() {
     <View style={styles.root} testID="support-view">
       <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={closeScreen} />
       <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
-        {body}
+        <HtmlTextProvider>{body}</HtmlTextProvider>
       </SafeAreaView>
     </View>
   );

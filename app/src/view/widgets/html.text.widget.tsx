@@ -1,5 +1,11 @@
-import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '@native-html/render';
-import { memo, useMemo } from 'react';
+import {
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+  type MixedStyleDeclaration,
+  type RenderersProps,
+} from '@native-html/render';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Linking, useWindowDimensions } from 'react-native';
 
 import { debugPrint } from '../../core';
@@ -65,30 +71,38 @@ const tagsStyles: Record<string, MixedStyleDeclaration> = {
   p: { marginTop: 0, marginBottom: 4 },
 };
 
-/** Text with HTML markup from the support operator, drawn as native text. */
-export const HtmlText = memo(function HtmlText({
-  html,
-  maxWidth,
-  color = theme.onSurface,
-}: {
-  html: string;
-  /** The widest the text may be drawn; defaults to the window's width. */
-  maxWidth?: number;
-  color?: string;
-}) {
-  const { width } = useWindowDimensions();
-  const source = useMemo(() => ({ html }), [html]);
-  const baseStyle = useMemo<MixedStyleDeclaration>(() => ({ color, fontSize: 15 }), [color]);
+const baseStyle: MixedStyleDeclaration = { color: theme.onSurface, fontSize: 15 };
+
+/**
+ * One parser and one set of renderers for every operator message below it, so a long
+ * conversation does not build them again for each bubble.
+ */
+export function HtmlTextProvider({ children }: { children: ReactNode }) {
   return (
-    <RenderHTML
-      source={source}
-      contentWidth={maxWidth ?? width}
+    <TRenderEngineProvider
       ignoredDomTags={IGNORED_TAGS}
-      renderersProps={renderersProps}
       tagsStyles={tagsStyles}
       baseStyle={baseStyle}
       // Inline styles could draw remote backgrounds or hide text; operator text keeps ours.
       enableCSSInlineProcessing={false}
-    />
+    >
+      <RenderHTMLConfigProvider renderersProps={renderersProps}>
+        {children}
+      </RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
   );
+}
+
+/** Text with HTML markup from the support operator, drawn as native text; needs the provider. */
+export const HtmlText = memo(function HtmlText({
+  html,
+  maxWidth,
+}: {
+  html: string;
+  /** The widest the text may be drawn; defaults to the window's width. */
+  maxWidth?: number;
+}) {
+  const { width } = useWindowDimensions();
+  const source = useMemo(() => ({ html }), [html]);
+  return <RenderHTMLSource source={source} contentWidth={maxWidth ?? width} />;
 });
