@@ -8,7 +8,7 @@ import { FaqModel } from '../model/faq.model';
 import { readDataList } from '../model/record.reader';
 import { Runtime } from '../runtime';
 import { FaqService } from '../service/faq/faq.service';
-import { theme } from '../theme';
+import { colors, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { CustomExpansionTile } from './widgets/customExpansionTile.widget';
@@ -57,10 +57,10 @@ export function FaqView() {
       <AppTopBar
         title={Language.getLanguage('faq_text')}
         onBack={closeScreen}
-        actions={
+        trailing={
           Platform.OS === 'web' ? (
             <AppTopBarButton testID="faq-refresh" label="refresh" onPress={refresh}>
-              <AppIcon name="refresh" color={theme.onSurface} />
+              <AppIcon name="refresh" color={colors.onSurface} />
             </AppTopBarButton>
           ) : null
         }
@@ -86,7 +86,7 @@ export function FaqView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
+  root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  list: { paddingVertical: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  list: { paddingVertical: spacing.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
 });

@@ -14,7 +14,7 @@ import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { Routes, type RouteName } from '../routes';
 import { Runtime } from '../runtime';
-import { theme } from '../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 import { isDiagnosticsAccount } from './debug/logs.view';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
@@ -56,7 +56,7 @@ function buildSettingsItem({
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      <AppIcon name={icon} color={theme.primary} />
+      <AppIcon name={icon} color={colors.primary} />
       <View style={styles.itemText}>
         <Text style={styles.itemTitle} numberOfLines={2}>
           {title}
@@ -121,7 +121,7 @@ export function SettingView() {
   const signedIn = user !== null;
   const selected = Language.hasSelectedLanguage ? Language.selectedLanguage : null;
   const packageInfo = Runtime.packageInfo;
-  const arrow = <AppIcon name="chevronRight" color={theme.onSurfaceVariant} />;
+  const arrow = <AppIcon name="chevron" color={colors.onSurfaceVariant} />;
 
   const entries = [
     buildSettingsItem({
@@ -158,7 +158,7 @@ export function SettingView() {
       testID: 'settings-language',
       title: Language.getLanguage('settings_language_text'),
       subtitle: selected?.name ?? '',
-      icon: 'translate',
+      icon: 'globe',
       onPress: changeAppLanguageCupertino,
     }),
   ];
@@ -168,7 +168,7 @@ export function SettingView() {
         testID: 'settings-logs',
         title: 'Logs',
         subtitle: 'Show logs',
-        icon: 'list',
+        icon: 'document',
         onPress: () => open('/logs'),
       }),
     );
@@ -237,7 +237,7 @@ export function SettingView() {
                   <ActivityIndicator
                     testID="language-busy"
                     size={20}
-                    color={theme.primary}
+                    color={colors.primary}
                     style={styles.busy}
                   />
                 ) : null}
@@ -258,58 +258,67 @@ export function SettingView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
-  content: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24 },
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
   iconFrame: {
     width: 96,
     height: 96,
     borderRadius: 48,
     overflow: 'hidden',
-    backgroundColor: theme.surface,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: { width: 80, height: 80 },
   appName: {
-    marginTop: 12,
-    fontSize: 20,
-    fontWeight: '700',
-    color: theme.onSurface,
+    marginTop: spacing.md,
+    fontSize: fontSize.heading,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
     textAlign: 'center',
   },
-  entries: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginTop: 8 },
+  entries: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginTop: spacing.sm },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 20,
+    marginTop: spacing.xl,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderWidth: 1,
-    borderColor: theme.primary,
-    borderRadius: 12,
-    backgroundColor: theme.surface,
+    borderColor: colors.primary,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.7 },
-  itemText: { flex: 1, marginLeft: 12 },
-  itemTitle: { fontSize: 16, fontWeight: '700', color: theme.onSurface },
-  itemSubtitle: { marginTop: 2, fontSize: 13, color: theme.onSurfaceVariant },
+  itemText: { flex: 1, marginLeft: spacing.md },
+  itemTitle: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
+  itemSubtitle: {
+    marginTop: spacing.xxs,
+    fontSize: fontSize.small,
+    color: colors.onSurfaceVariant,
+  },
   legal: {
     alignSelf: 'stretch',
     maxWidth: 560,
     width: '100%',
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: 24,
+    marginTop: spacing.xl,
   },
-  legalText: { fontSize: 13, color: theme.primary },
-  version: { marginTop: 8, fontSize: 12, color: theme.onSurfaceVariant, textAlign: 'center' },
-  languageList: { maxHeight: 320, alignSelf: 'stretch', marginTop: 12 },
+  legalText: { fontSize: fontSize.small, color: colors.primary },
+  version: {
+    marginTop: spacing.sm,
+    fontSize: fontSize.caption,
+    color: colors.onSurfaceVariant,
+    textAlign: 'center',
+  },
+  languageList: { maxHeight: 320, alignSelf: 'stretch', marginTop: spacing.md },
   languageButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
-  languageName: { fontSize: 17, color: theme.primary },
-  busy: { marginLeft: 8, width: 20, height: 20 },
+  languageName: { fontSize: fontSize.bodyLarge, color: colors.primary },
+  busy: { marginLeft: spacing.sm, width: 20, height: 20 },
 });

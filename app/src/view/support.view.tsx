@@ -25,7 +25,7 @@ import type { MessageModel } from '../model/message.model';
 import { SupportChatProvider, useSupportChatProvider } from '../provider/support.provider';
 import { Runtime } from '../runtime';
 import { MessageService } from '../service/message.service';
-import { theme } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { HtmlText, HtmlTextProvider } from './widgets/html.text.widget';
@@ -248,7 +248,7 @@ export function SupportPage() {
                 <ActivityIndicator
                   testID="support-older-loading"
                   style={styles.olderLoading}
-                  color={theme.primary}
+                  color={colors.primary}
                 />
               ) : null
             }
@@ -264,7 +264,7 @@ export function SupportPage() {
             value={text}
             onChangeText={setText}
             placeholder={Language.getLanguage('write_message')}
-            placeholderTextColor={theme.onSurfaceVariant}
+            placeholderTextColor={colors.onSurfaceVariant}
             multiline
             numberOfLines={3}
             returnKeyType="send"
@@ -280,7 +280,7 @@ export function SupportPage() {
             hitSlop={6}
             style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
           >
-            <AppIcon name="send" color={theme.primary} />
+            <AppIcon name="send" color={colors.primary} />
           </Pressable>
         </View>
       </>
@@ -298,55 +298,55 @@ export function SupportPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
+  root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   list: { flex: 1 },
-  row: { paddingHorizontal: 20, marginTop: 8 },
+  row: { paddingHorizontal: spacing.xl, marginTop: spacing.sm },
   rowStart: { alignItems: 'flex-start' },
   rowEnd: { alignItems: 'flex-end' },
-  newest: { marginBottom: 16 },
-  avatar: { width: 32, height: 32, borderRadius: 16, marginBottom: 4 },
-  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  userBubble: { backgroundColor: theme.primaryContainer },
-  supportBubble: { backgroundColor: theme.surfaceVariant },
-  userText: { fontSize: 15, color: theme.onSurface },
-  time: { marginTop: 4, fontSize: 11, color: theme.onSurfaceVariant },
-  olderLoading: { marginVertical: 12 },
-  emptyChat: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  newest: { marginBottom: spacing.lg },
+  avatar: { width: 32, height: 32, borderRadius: radius.xl, marginBottom: spacing.xs },
+  bubble: { borderRadius: 14, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  userBubble: { backgroundColor: colors.primaryContainer },
+  supportBubble: { backgroundColor: colors.surfaceContainer },
+  userText: { fontSize: fontSize.body, color: colors.onSurface },
+  time: { marginTop: spacing.xs, fontSize: fontSize.label, color: colors.onSurfaceVariant },
+  olderLoading: { marginVertical: spacing.md },
+  emptyChat: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
   suggestion: {
     borderWidth: 1.5,
-    borderColor: theme.primary,
+    borderColor: colors.primary,
     borderRadius: 24,
     paddingVertical: 10,
     paddingHorizontal: 18,
     marginVertical: 6,
     maxWidth: '100%',
-    backgroundColor: theme.surface,
+    backgroundColor: colors.surface,
   },
-  suggestionText: { color: theme.primary, fontSize: 15, textAlign: 'center' },
+  suggestionText: { color: colors.primary, fontSize: fontSize.body, textAlign: 'center' },
   pressed: { opacity: 0.6 },
   sender: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: theme.outline,
-    backgroundColor: theme.surface,
+    borderTopColor: colors.outline,
+    backgroundColor: colors.surface,
   },
   input: {
     flex: 1,
     minHeight: 40,
     maxHeight: 96,
     borderWidth: 1,
-    borderColor: theme.outline,
+    borderColor: colors.outline,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 9,
-    fontSize: 15,
-    color: theme.onSurface,
-    backgroundColor: theme.surface,
+    fontSize: fontSize.body,
+    color: colors.onSurface,
+    backgroundColor: colors.surface,
   },
-  inputFocused: { borderColor: theme.primary },
-  sendButton: { padding: 8, marginLeft: 4, marginBottom: 2 },
+  inputFocused: { borderColor: colors.primary },
+  sendButton: { padding: spacing.sm, marginLeft: spacing.xs, marginBottom: spacing.xxs },
 });

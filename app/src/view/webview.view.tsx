@@ -3,7 +3,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { debugPrint } from '../core';
 import { Runtime } from '../runtime';
-import { theme } from '../theme';
+import { colors } from '../theme';
 import { isLoadableAddress } from './webview.address';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 
@@ -28,7 +28,7 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
   if (!loadable) debugPrint(`Web page not loaded: ${url}`);
   return (
     <View style={styles.root} testID="webview-view">
-      <AppTopBar title={title} onBack={closeScreen} backgroundColor={theme.primary} />
+      <AppTopBar title={title} onBack={closeScreen} backgroundColor={colors.primaryContainer} />
       {loadable ? (
         <WebView
           testID="webview-page"
@@ -55,6 +55,6 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.surface },
+  root: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1, backgroundColor: 'transparent' },
 });

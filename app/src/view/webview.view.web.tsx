@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { debugPrint } from '../core';
 import { Language } from '../language';
 import { Runtime } from '../runtime';
-import { theme } from '../theme';
+import { colors } from '../theme';
 import { isLoadableAddress } from './webview.address';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
@@ -28,8 +28,8 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
       <AppTopBar
         title={title}
         onBack={closeScreen}
-        backgroundColor={theme.primary}
-        actions={
+        backgroundColor={colors.primaryContainer}
+        trailing={
           loadable ? (
             <AppTopBarButton
               testID="webview-open-outside"
@@ -38,7 +38,7 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
                 Linking.openURL(url).catch((error: unknown) => debugPrint(String(error)));
               }}
             >
-              <AppIcon name="openInNew" color={theme.onPrimary} />
+              <AppIcon name="openInNew" color={colors.onSurface} />
             </AppTopBarButton>
           ) : null
         }
@@ -64,6 +64,6 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
 const frameStyle = { border: 0, width: '100%', height: '100%', backgroundColor: 'transparent' };
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.surface },
+  root: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
 });

@@ -16,7 +16,7 @@ import { isJsonObject } from '../../model/record.reader';
 import { LogTypes, logTypeText, type LogModel } from '../../model/log.model';
 import { Runtime } from '../../runtime';
 import { Utils } from '../../utils';
-import { theme } from '../../theme';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
@@ -138,18 +138,18 @@ function LogsList() {
     <>
       {Platform.OS === 'web' ? (
         <AppTopBarButton testID="logs-refresh" label="refresh" onPress={refresh}>
-          <AppIcon name="refresh" color={theme.onSurface} />
+          <AppIcon name="refresh" color={colors.onSurface} />
         </AppTopBarButton>
       ) : null}
       <AppTopBarButton testID="logs-clear" label="clear logs" onPress={clear}>
-        <AppIcon name="trash" color={theme.onSurface} />
+        <AppIcon name="trash" color={colors.onSurface} />
       </AppTopBarButton>
     </>
   );
 
   return (
     <View style={styles.root} testID="logs-view">
-      <AppTopBar title="Logs" onBack={closeScreen} actions={actions} />
+      <AppTopBar title="Logs" onBack={closeScreen} trailing={actions} />
       <FlatList
         testID="logs-list"
         data={logs}
@@ -194,18 +194,23 @@ export function LogsView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.background },
-  listContent: { paddingVertical: 8 },
+  root: { flex: 1, backgroundColor: colors.background },
+  listContent: { paddingVertical: spacing.sm },
   row: {
-    marginHorizontal: 12,
-    marginVertical: 4,
-    padding: 12,
+    marginHorizontal: spacing.md,
+    marginVertical: spacing.xs,
+    padding: spacing.md,
     borderRadius: 10,
-    backgroundColor: theme.surface,
+    backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.7 },
-  rowTitle: { fontSize: 14, fontWeight: '600', color: theme.onSurface, marginBottom: 4 },
-  line: { fontSize: 12, color: theme.onSurfaceVariant },
-  detailsBody: { maxHeight: 420, alignSelf: 'stretch', marginTop: 8 },
-  detailsText: { fontSize: 12, color: theme.onSurface, marginBottom: 8 },
+  rowTitle: {
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.medium,
+    color: colors.onSurface,
+    marginBottom: spacing.xs,
+  },
+  line: { fontSize: fontSize.caption, color: colors.onSurfaceVariant },
+  detailsBody: { maxHeight: 420, alignSelf: 'stretch', marginTop: spacing.sm },
+  detailsText: { fontSize: fontSize.caption, color: colors.onSurface, marginBottom: spacing.sm },
 });

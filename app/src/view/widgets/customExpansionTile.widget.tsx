@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, theme } from '../../theme';
+import { cardSurface, colors, fontSize, fontWeight, spacing } from '../../theme';
 import { AppIcon } from './app.icon.widget';
 
 /** A question card that unfolds to show its answer; each card folds on its own. */
@@ -18,7 +18,7 @@ export function CustomExpansionTile({ title, content }: { title: string; content
       style={styles.card}
     >
       <View style={styles.header}>
-        <AppIcon name="help" color={theme.primary} />
+        <AppIcon name="help" color={colors.primary} />
         <Text style={styles.title}>{title}</Text>
         <Pressable
           testID="faq-card-toggle"
@@ -28,7 +28,7 @@ export function CustomExpansionTile({ title, content }: { title: string; content
           hitSlop={8}
           style={styles.toggle}
         >
-          <AppIcon name={_isExpanded ? 'expandLess' : 'expandMore'} color={theme.onSurface} />
+          <AppIcon name={_isExpanded ? 'chevronUp' : 'chevronDown'} color={colors.onSurface} />
         </Pressable>
       </View>
       {_isExpanded ? (
@@ -43,7 +43,18 @@ export function CustomExpansionTile({ title, content }: { title: string; content
 const styles = StyleSheet.create({
   card: { ...cardSurface, flexDirection: 'column' },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginHorizontal: 10, fontSize: 15, fontWeight: '600', color: theme.onSurface },
-  toggle: { padding: 4 },
-  answer: { marginTop: 10, fontSize: 14, lineHeight: 20, color: theme.onSurfaceVariant },
+  title: {
+    flex: 1,
+    marginHorizontal: 10,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.medium,
+    color: colors.onSurface,
+  },
+  toggle: { padding: spacing.xs },
+  answer: {
+    marginTop: 10,
+    fontSize: fontSize.body,
+    lineHeight: 20,
+    color: colors.onSurfaceVariant,
+  },
 });

@@ -9,7 +9,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { Linking, useWindowDimensions } from 'react-native';
 
 import { debugPrint } from '../../core';
-import { theme } from '../../theme';
+import { colors, fontSize, spacing } from '../../theme';
 
 /** Schemes a link in operator text may open; anything else (javascript:, intent:, file:) is inert. */
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
@@ -67,11 +67,11 @@ const renderersProps: Partial<RenderersProps> = {
 };
 
 const tagsStyles: Record<string, MixedStyleDeclaration> = {
-  a: { color: theme.primary, textDecorationLine: 'underline' },
-  p: { marginTop: 0, marginBottom: 4 },
+  a: { color: colors.primary, textDecorationLine: 'underline' },
+  p: { marginTop: 0, marginBottom: spacing.xs },
 };
 
-const baseStyle: MixedStyleDeclaration = { color: theme.onSurface, fontSize: 15 };
+const baseStyle: MixedStyleDeclaration = { color: colors.onSurface, fontSize: fontSize.body };
 
 /**
  * One parser and one set of renderers for every operator message below it, so a long

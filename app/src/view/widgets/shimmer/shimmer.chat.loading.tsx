@@ -1,5 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { spacing } from '../../../theme';
 import { ShimmerBox } from './shimmer.box';
 
 const ROWS = [0, 1, 2, 3, 4];
@@ -21,9 +22,9 @@ export function ShimmerChatLoading() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
-  row: { alignItems: 'flex-start', marginBottom: 20 },
+  list: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  row: { alignItems: 'flex-start', marginBottom: spacing.xl },
   end: { alignItems: 'flex-end' },
-  avatar: { width: 36, height: 36, borderRadius: 18, marginBottom: 8 },
+  avatar: { width: 36, height: 36, borderRadius: 18, marginBottom: spacing.sm },
   bar: { height: 14, borderRadius: 7, marginBottom: 6 },
 });
