@@ -34,6 +34,9 @@ const HOST = '127.0.0.1';
  */
 const BUILD_BASE_URL = `http://${HOST}:65531/`;
 
+/** The journeys' build lets this address open the log viewer; a journey registers it. */
+export const DIAGNOSTICS_EMAIL = 'diagnostics@example.com';
+
 // ---------------------------------------------------------------- browser
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
@@ -178,6 +181,7 @@ function hashTree(hash: ReturnType<typeof createHash>, target: string): void {
 function sourceHash(): string {
   const hash = createHash('sha256');
   hash.update(BUILD_BASE_URL);
+  hash.update(DIAGNOSTICS_EMAIL);
   for (const part of [
     'src',
     'assets',
@@ -251,6 +255,7 @@ async function buildInto(dir: string): Promise<void> {
     {
       CI: '1',
       EXPO_PUBLIC_BASE_URL: BUILD_BASE_URL,
+      EXPO_PUBLIC_DIAGNOSTICS_EMAIL: DIAGNOSTICS_EMAIL,
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
