@@ -266,7 +266,6 @@ export function SupportPage() {
             placeholder={Language.getLanguage('write_message')}
             placeholderTextColor={colors.onSurfaceVariant}
             multiline
-            numberOfLines={3}
             returnKeyType="send"
             submitBehavior="submit"
             onSubmitEditing={onSend}
