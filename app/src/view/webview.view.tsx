@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { debugPrint } from '../core';
+import { WebPage } from '../platform/web.page';
 import { Runtime } from '../runtime';
 import { colors } from '../theme';
 import { isLoadableAddress } from './webview.address';
@@ -13,12 +13,10 @@ function closeScreen(): void {
   }
 }
 
-const ORIGINS = ['https://*', 'http://*'];
-
 /** Links inside the page follow the same rule as the first address. */
-function mayLoad(request: WebViewNavigation): boolean {
-  const allowed = isLoadableAddress(request.url);
-  if (!allowed) debugPrint(`Web page refused: ${request.url}`);
+function mayLoad(url: string): boolean {
+  const allowed = isLoadableAddress(url);
+  if (!allowed) debugPrint(`Web page refused: ${url}`);
   return allowed;
 }
 
@@ -30,23 +28,7 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
     <View style={styles.root} testID="webview-view">
       <AppTopBar title={title} onBack={closeScreen} backgroundColor={colors.primaryContainer} />
       {loadable ? (
-        <WebView
-          testID="webview-page"
-          source={{ uri: url }}
-          style={styles.page}
-          originWhitelist={ORIGINS}
-          onShouldStartLoadWithRequest={mayLoad}
-          javaScriptEnabled
-          // No bridge: the page gets no message channel, no injected script, no files.
-          allowFileAccess={false}
-          allowFileAccessFromFileURLs={false}
-          allowUniversalAccessFromFileURLs={false}
-          javaScriptCanOpenWindowsAutomatically={false}
-          setSupportMultipleWindows={false}
-          mixedContentMode="never"
-          geolocationEnabled={false}
-          mediaPlaybackRequiresUserAction
-        />
+        <WebPage testID="webview-page" url={url} mayLoad={mayLoad} style={styles.page} />
       ) : (
         <View style={styles.page} testID="webview-empty" />
       )}
