@@ -39,10 +39,12 @@ describe('settings', { skip }, () => {
     assert.equal(await page.getByTestId('settings-logs').count(), 0);
     await screenshot(page, 'settings-signed-out');
 
-    await page.getByTestId('settings-support').click();
-    await page.waitForFunction(() => !document.body.innerText.includes('Sign in or register'));
-    await page.getByTestId('top-bar-back').last().click();
-    await page.getByText('Sign in or register').waitFor();
+    for (const entry of ['settings-user', 'settings-support']) {
+      await page.getByTestId(entry).click();
+      await page.getByTestId('login-view').waitFor();
+      await page.getByTestId('auth.close').click();
+      await page.getByTestId('login-view').waitFor({ state: 'detached' });
+    }
 
     await page.getByTestId('settings-terms').click();
     const frame = page.frameLocator('iframe[data-testid="webview-page"]');
