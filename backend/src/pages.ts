@@ -90,6 +90,8 @@ export function pageHtml(name: string, language: string): string | null {
   return (
     `<!doctype html><html lang="${language}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    // An empty icon, or the browser asks for /favicon.ico and logs the 404.
+    '<link rel="icon" href="data:,">' +
     `<title>${escapeHtml(page.title)}</title><style>${style}</style></head><body>` +
     `<h1>${escapeHtml(page.title)}</h1>` +
     page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('') +
