@@ -187,7 +187,7 @@ export function openDatabase(databasePath: string): { db: Db; created: boolean }
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const version = Number(db.pragma('user_version', { simple: true }));
   if (version === SCHEMA_VERSION) return { db, created: false };
   if (version > 0 && version < SCHEMA_VERSION) {
     db.transaction(() => {
