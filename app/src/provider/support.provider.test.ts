@@ -102,18 +102,30 @@ describe('SupportChatProvider paging', () => {
 });
 
 describe('SupportChatProvider polling and sending', () => {
-  it('puts newer messages in front in time order and skips one of the same time', async () => {
+  it('puts newer messages in front in time order and skips the ones already held', async () => {
     const world = conversation(2, 10);
     const provider = SupportChatProvider.instance;
     await provider.fetchData();
-    world.backend.state.supportMessages.unshift(
-      msg(4),
-      msg(3),
-      // Same instant as the newest held message: the poll matches by time and skips it.
-      msg(2, { message: 'same time', author: 'support' }),
-    );
+    world.backend.state.supportMessages.unshift(msg(4), msg(3));
+    await provider.checkForNewMessages();
     await provider.checkForNewMessages();
     expect(texts()).toEqual(['m4', 'm3', 'm2', 'm1']);
+  });
+
+  it('an operator answer written just before the user sent keeps its place instead of being lost', async () => {
+    const world = conversation(1, 10);
+    const provider = SupportChatProvider.instance;
+    await provider.fetchData();
+    // The operator answers at 3; the user sends at 5 before the next poll has run.
+    world.backend.state.supportMessages.unshift(msg(3, { message: 'answer' }));
+    const sent = msg(5, { author: 'user', message: 'more' });
+    world.backend.fail('POST me/messages', { status: 200, body: envelope(sent) }, { times: 1 });
+    await provider.sendMessage('more');
+    world.backend.state.supportMessages.unshift(sent);
+    // An answer at the same instant as the newest held one is a message of its own.
+    world.backend.state.supportMessages.unshift(msg(5, { author: 'support', message: 'same' }));
+    await provider.checkForNewMessages();
+    expect(texts()).toEqual(['same', 'more', 'answer', 'm1']);
   });
 
   it('a poll while nothing is held adds nothing', async () => {

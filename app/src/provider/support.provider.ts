@@ -34,6 +34,18 @@ function pageCount(envelope: ResponseEnvelope): number {
   return total;
 }
 
+/**
+ * `list` (newest first) with `message` placed after every newer one. An operator answer
+ * written just before the user's own message lands below it, instead of being skipped
+ * because the user's message is already the newest held.
+ */
+function insertByTime(list: readonly MessageModel[], message: MessageModel): MessageModel[] {
+  const time = message.createdAt.getTime();
+  let at = 0;
+  while (at < list.length && list[at]!.createdAt.getTime() > time) at++;
+  return [...list.slice(0, at), message, ...list.slice(at)];
+}
+
 interface PageFetch {
   generation: number;
   promise: Promise<void>;
@@ -131,12 +143,15 @@ export class SupportChatProvider extends ChangeNotifier {
     try {
       for (let i = page.length - 1; i >= 0; i--) {
         const message = MessageModel.fromJson(page[i]);
-        const front = SupportChatProvider._messages[0];
-        if (front === undefined || message.createdAt.getTime() <= front.createdAt.getTime()) {
+        const held = SupportChatProvider._messages;
+        const oldest = held[held.length - 1];
+        // Nothing held yet: the first page fetch, not the poll, starts the conversation.
+        // Older than everything held: that message belongs to a page the paging brings.
+        if (oldest === undefined || message.createdAt.getTime() < oldest.createdAt.getTime()) {
           continue;
         }
         if (this._holds(message)) continue;
-        SupportChatProvider._messages = [message, ...SupportChatProvider._messages];
+        SupportChatProvider._messages = insertByTime(held, message);
       }
     } finally {
       this._notify();
