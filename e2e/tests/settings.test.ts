@@ -101,18 +101,27 @@ describe('settings', { skip }, () => {
     await context.close();
   });
 
-  it('the diagnostics account reads its own requests in the log, with no secret in it, and clears it', async () => {
+  it('the diagnostics account signs in, reads its own requests with no secret in them, and clears them', async () => {
     const password = 'diagnostic-pass-9';
-    const token = await env.stack.api.register(DIAGNOSTICS_EMAIL, password);
+    await env.stack.api.register(DIAGNOSTICS_EMAIL, password);
     await env.stack.api.verify(DIAGNOSTICS_EMAIL);
-    const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
+    const context = await appContext(env.browser, env.stack, { introductionDone: true });
     const page = await context.newPage();
     await page.goto(env.stack.appUrl);
     await openSettings(page);
+    assert.equal(await page.getByTestId('settings-logs').count(), 0);
+    await page.getByTestId('settings-user').click();
+    await page.getByTestId('auth.email').fill(DIAGNOSTICS_EMAIL);
+    await page.getByTestId('auth.password').fill(password);
+    await page.getByTestId('auth.submit').click();
+    await page.getByTestId('login-view').waitFor({ state: 'detached' });
+    await openSettings(page);
     await page.getByTestId('settings-logs').click();
     await page.getByTestId('log-row').first().waitFor();
+    const token = await page.evaluate(() => localStorage.getItem('userToken'));
+    assert.ok(token, 'signed in');
     const text = await page.getByTestId('logs-list').innerText();
-    assert.match(text, /endpoint: .*\/me\b/);
+    assert.match(text, /endpoint: \S*\/login\b/);
     assert.ok(!text.includes(token), 'no bearer token in the log');
     assert.ok(!text.includes(password), 'no password in the log');
     await screenshot(page, 'logs');
