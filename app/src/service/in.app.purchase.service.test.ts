@@ -1,18 +1,30 @@
-import { packageJson, refusal, userJson, walletJson, wrap } from '../../test/builders';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  languageJson,
+  packageJson,
+  refusal,
+  userJson,
+  walletJson,
+  wrap,
+} from '../../test/builders';
 import { storePurchase } from '../../test/fake.platform';
 import {
   advance,
   renderApp,
+  renderScreen,
   routeStack,
   setUpWorld,
   tearDownWorld,
   type AppWorld,
 } from '../../test/render';
 import { Language } from '../language';
+import { LanguageModel } from '../model/language.model';
 import { PackageModel } from '../model/package.model';
 import { TranslationsModel } from '../model/translations.model';
 import { UserModel } from '../model/user.model';
 import { UserProvider } from '../provider/user.provider';
+import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { InAppPurchaseService } from './in.app.purchase.service';
 import { MessageService } from './message.service';
@@ -302,6 +314,42 @@ describe('InAppPurchaseService at start-up', () => {
       ).toEqual(['r-killed']);
       expect(started.platform.store.unfinished).toEqual([]);
       expect(routeStack()).toEqual(['/home']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('InAppPurchaseService after a sign-in', () => {
+  it('credits to the new account a paid purchase the store held while nobody was signed in', async () => {
+    jest.useFakeTimers();
+    try {
+      const signing = setUpWorld({ backend: { packages: [packageJson()] } });
+      Runtime.packages.value = [PackageModel.fromJson(packageJson())];
+      Language.languages = [LanguageModel.fromJson(languageJson())];
+      Language.selectedLanguage = Language.languages[0]!;
+      Runtime.languageAndDeviceCountry = 'en_US';
+      signing.platform.store.unfinished = [storePurchase({ serverVerificationData: 'r-earlier' })];
+      renderScreen('/faqs');
+      await advance(0);
+      await act(async () => Routes.openPage('/login'));
+      await advance(0);
+
+      signing.backend.state.user = userJson();
+      signing.backend.state.token = 'fresh-token';
+      signing.backend.fail('POST login', {
+        status: 200,
+        body: { data: userJson({ token: wrap({ token: 'fresh-token' }) }) },
+      });
+      fireEvent.changeText(screen.getByTestId('auth.email'), 'user@example.com');
+      fireEvent.changeText(screen.getByTestId('auth.password'), 'secret1');
+      fireEvent.press(screen.getByTestId('auth.submit'));
+      await advance(0);
+
+      expect(signing.backend.callsTo('POST packages').map((r) => r.headers.Authorization)).toEqual([
+        'Bearer fresh-token',
+      ]);
+      expect(signing.platform.store.unfinished).toEqual([]);
     } finally {
       jest.useRealTimers();
     }

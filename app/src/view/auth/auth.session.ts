@@ -2,6 +2,7 @@ import { debugPrint } from '../../core';
 import { DeviceProvider } from '../../provider/device.provider';
 import { NumberProvider } from '../../provider/number.provider';
 import { UserProvider } from '../../provider/user.provider';
+import { InAppPurchaseService } from '../../service/in.app.purchase.service';
 
 /**
  * What follows every sign-in once its token and user are stored, whether or not the sign-in
@@ -12,4 +13,7 @@ export function startSignedInSession(): void {
   UserProvider.instance.notifyListeners();
   NumberProvider.instance.fetchNumbers().catch((error: unknown) => debugPrint(String(error)));
   void new DeviceProvider().registerDevice();
+  // Paid purchases the store still holds (bought signed out, or left by a lost verification)
+  // are credited now rather than at the next start.
+  void InAppPurchaseService.startListening();
 }
