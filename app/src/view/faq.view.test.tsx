@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { faqJson } from '../../test/builders';
 import { advance, renderScreen, setUpWorld, useWorld } from '../../test/render';
@@ -49,5 +49,17 @@ describe('FaqView', () => {
       expect(screen.getByTestId('numbers-shimmer')).toBeTruthy();
       view.unmount();
     }
+  });
+
+  it('a pull after a failed load tries again', async () => {
+    const w = setUpWorld({ backend: { faqs: FAQS } });
+    w.backend.fail('GET faqs', 'network', { times: 1 });
+    renderScreen('/faqs');
+    await advance(0);
+    expect(screen.queryAllByTestId('faq-card')).toHaveLength(0);
+    const scroller = screen.getByTestId('faq-loading');
+    await act(async () => scroller.props.refreshControl.props.onRefresh());
+    await advance(0);
+    expect(screen.getAllByTestId('faq-card')).toHaveLength(3);
   });
 });

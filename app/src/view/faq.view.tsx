@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../core';
@@ -67,7 +67,13 @@ export function FaqView() {
       />
       <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
         {_faqs === null ? (
-          <NumbersViewShimmer />
+          // A load that failed is tried again by pulling, as the list itself would be.
+          <ScrollView
+            testID="faq-loading"
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          >
+            <NumbersViewShimmer />
+          </ScrollView>
         ) : (
           <FlatList
             testID="faq-list"
