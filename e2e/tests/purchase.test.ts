@@ -178,7 +178,7 @@ describe('buying a number', { skip }, () => {
     const page = await signedInPage(env.browser, env.stack, token);
     // The tab shell sends an unverified user to verification once on its own; come back first.
     await page.getByTestId('account-verify-mail-view').waitFor({ timeout: 5000 });
-    await backButton(page).click();
+    await page.getByTestId('verify.close').click();
     await page.getByTestId('account-verify-mail-view').waitFor({ state: 'detached' });
 
     await openOffer(page, serviceId, offer);

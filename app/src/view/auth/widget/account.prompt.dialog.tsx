@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { useListenable } from '../../../core';
@@ -15,6 +15,9 @@ export function AccountPromptDialog() {
   const holder = useListenable(accountPrompt);
   const request = holder.value;
   const [email, setEmail] = useState('');
+  // A question left open by a screen that has gone would otherwise wait for ever, and the next
+  // sign-in screen would show it.
+  useEffect(() => () => accountPrompt.value?.answer(null), []);
 
   const answer = (value: string | null) => {
     setEmail('');
