@@ -12,10 +12,11 @@ import {
   View,
 } from 'react-native';
 
-import { debugPrint } from '../../core';
+import { debugPrint, useListenable } from '../../core';
 import { Language } from '../../language';
 import { SocialLoginModel } from '../../model/social.login.model';
 import { platform } from '../../platform';
+import { accountPrompt } from '../../platform/account.prompt';
 import { SupportChatProvider } from '../../provider/support.provider';
 import { readUserReply, UserProvider } from '../../provider/user.provider';
 import { Routes } from '../../routes';
@@ -57,6 +58,8 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
   /** Set before the first await, so a second tap in the same frame is already refused. */
   const loadingRef = useRef(false);
   const shown = useRef(true);
+  // While the browser build asks for an address, its dialog is the only thing to look at.
+  const askingForAccount = useListenable(accountPrompt).value !== null;
 
   useEffect(() => {
     shown.current = true;
@@ -276,7 +279,7 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
             )}
           </Text>
         </ScrollView>
-        {_isLoading ? (
+        {_isLoading && !askingForAccount ? (
           <View style={styles.busy} testID="auth.busy">
             <ActivityIndicator size="large" color={colors.onPrimary} />
           </View>
