@@ -101,6 +101,10 @@ describe('InAppPurchaseService: verify, then finish', () => {
     expect(successes.mock.calls).toEqual([['$4.99 added to your balance.']]);
     expect(Runtime.user?.wallet?.balanceFormatted).toBe('$4.99');
     expect(loadingSteps).toEqual([true, false]);
+    // A receipt is as good as money until redeemed: it stays out of the log and the console.
+    const logged = world.platform.bulkStore.get('logs') ?? '';
+    expect(logged).toContain('packages');
+    expect(logged + world.prints.join('\n')).not.toContain('r-paid');
   });
 
   it('works through every paid update of a batch, in order', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { packageJson, refusal, userJson, walletJson, wrap, type Json } from '../../test/builders';
 import { storePurchase } from '../../test/fake.platform';
@@ -256,6 +257,21 @@ describe('FillBalanceView review reward', () => {
     expect(routeStack()).toEqual(['/home']);
     expect(world.backend.callsTo('POST rating')).toHaveLength(1);
     expect(Runtime.user?.ratingRewardRedeemed).toBe(true);
+  });
+
+  it('the shimmering band stops when the screen closes', async () => {
+    const stop = jest.fn();
+    jest.spyOn(Animated, 'loop').mockReturnValue({ start: jest.fn(), stop, reset: jest.fn() });
+    setUpWorld();
+    renderScreen('/home');
+    await advance(0);
+    await act(async () => Routes.openPage('/fill-balance'));
+    await advance(0);
+    expect(screen.getByTestId('fill-balance.review')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('top-bar-back'));
+    await advance(1000);
+    expect(routeStack()).toEqual(['/home']);
+    expect(stop).toHaveBeenCalled();
   });
 
   it('a user who redeemed the reward never sees the card', async () => {
