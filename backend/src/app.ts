@@ -9,6 +9,7 @@ import { catalogRoutes } from './routes/catalog.ts';
 import { devRoutes } from './routes/dev.ts';
 import { numberRoutes } from './routes/numbers.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { pushRoutes } from './routes/push.ts';
 import { seedDatabase, syncTexts } from './seed.ts';
 
 export interface BuiltServer {
@@ -110,7 +111,10 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   catalogRoutes(ctx);
   numberRoutes(ctx);
   pageRoutes(ctx);
-  if (options.simulators) devRoutes(ctx);
+  if (options.simulators) {
+    devRoutes(ctx);
+    pushRoutes(ctx);
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
@@ -160,6 +164,7 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
     ticker.unref();
     app.addHook('onClose', async () => clearInterval(ticker));
   }
+  app.addHook('preClose', async () => domains.push.closeAll());
   app.addHook('onClose', async () => db.close());
 
   return { app, domains, db, options };

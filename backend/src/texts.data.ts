@@ -389,6 +389,8 @@ export const serverTexts: Record<string, Record<string, string>> = {
     remove_body:
       'Enter the code {code} in the app to delete your account. If you did not ask for this, ignore this mail.',
     sms: '{service}: your verification code is {code}. Do not share it with anyone.',
+    push_sms_title: 'SMS received',
+    push_sms_body: 'Your {service} SMS has arrived.',
     operator_reply:
       '<p>Thank you for your message! Our team is looking into it.</p><p>You can also read our <b>FAQ</b> in the settings.</p>',
   },
@@ -424,6 +426,8 @@ export const serverTexts: Record<string, Record<string, string>> = {
     remove_body:
       'Hesabınızı silmek için uygulamaya {code} kodunu girin. Bunu siz istemediyseniz bu e-postayı dikkate almayın.',
     sms: '{service}: doğrulama kodunuz {code}. Kimseyle paylaşmayın.',
+    push_sms_title: 'SMS alındı',
+    push_sms_body: '{service} SMS’iniz geldi.',
     operator_reply:
       '<p>Mesajınız için teşekkürler! Ekibimiz konuyla ilgileniyor.</p><p>Ayarlardaki <b>SSS</b> bölümüne de göz atabilirsiniz.</p>',
   },

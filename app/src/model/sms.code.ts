@@ -140,7 +140,8 @@ function standsAlone(text: string, start: number, end: number): boolean {
 }
 
 /** Where a word ends: a blank, or a character of a script written without blanks. */
-const WORD_BREAK = /[\s\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Thai}\u3000-\u303f\uff00-\uffef]/u;
+const WORD_BREAK =
+  /[\s\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Thai}\u3000-\u303f\uff00-\uffef]/u;
 
 /** Inside a web address or an e-mail address. */
 function insideAddress(text: string, start: number, end: number): boolean {

@@ -5,6 +5,7 @@ import { Catalog } from './catalog.ts';
 import { Clock } from './clock.ts';
 import { Codes } from './codes.ts';
 import { Numbers } from './numbers.ts';
+import { Push } from './push.ts';
 import type { Shared } from './shared.ts';
 import { Support } from './support.ts';
 import { Texts } from './texts.ts';
@@ -22,6 +23,7 @@ export interface Domains {
   numbers: Numbers;
   support: Support;
   catalog: Catalog;
+  push: Push;
 }
 
 export function createDomains(db: Db, opts: StandInOptions): Domains {
@@ -32,6 +34,8 @@ export function createDomains(db: Db, opts: StandInOptions): Domains {
   const codes = new Codes(shared, users);
   const numbers = new Numbers(shared, users);
   const support = new Support(shared, users);
+  const push = new Push(shared);
+  numbers.onSmsDelivered = (numberId) => push.smsArrived(numberId);
   // SMS and expiries first, then operator answers, as a due answer is written before later messages.
   clock.add(numbers);
   clock.add(support);
@@ -45,5 +49,6 @@ export function createDomains(db: Db, opts: StandInOptions): Domains {
     numbers,
     support,
     catalog: new Catalog(shared),
+    push,
   };
 }

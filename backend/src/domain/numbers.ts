@@ -89,6 +89,8 @@ const statements = (db: Db) => ({
 /** Bought numbers: the purchase, the SMS that arrives on one, expiry and the refund on a drop. */
 export class Numbers implements DueWork {
   private readonly sql: ReturnType<typeof statements>;
+  /** Told of every SMS that arrived, inside the delivery's transaction. */
+  onSmsDelivered: ((numberId: number) => void) | null = null;
 
   constructor(
     private readonly shared: Shared,
@@ -127,6 +129,7 @@ export class Numbers implements DueWork {
     if (!row) return false;
     if (this.sql.complete.run(text, at, numberId).changes === 0) return false;
     this.sql.charge.run(row.price_cents, row.user_id);
+    this.onSmsDelivered?.(numberId);
     return true;
   }
 

@@ -33,6 +33,7 @@ export function devRoutes({
         'POST dev/wallet/credit {"email", "amount"}',
         'POST dev/offers/{uuid}/unavailable {"attempts"}',
         'POST dev/services {"name", "offers"}',
+        'GET dev/push/events (server-sent events: the device token, then its push messages)',
       ],
     }),
   );
