@@ -8,6 +8,7 @@ import { platform, type PushMessage } from './platform';
 import { RootNavigator } from './routes';
 import { Runtime } from './runtime';
 import { MessageHost, MessageService } from './service/message.service';
+import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing } from './theme';
 
@@ -23,6 +24,8 @@ const ROOT_SCREEN_POLL_MS = 100;
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugPrint('Firebase Notification Received!');
+  // The screens showing a number the message names read it now rather than at their next turn.
+  NumberPushService.onNumberMessage(message);
   try {
     const body = message.notification?.body;
     if (body === null || body === undefined)
@@ -55,6 +58,7 @@ export function whenRootScreenExists(limitMs = ROOT_SCREEN_WAIT_MS): Promise<voi
 async function showOpenedMessage(message: PushMessage): Promise<void> {
   await whenRootScreenExists();
   await _firebaseMessagingBackgroundHandler(message);
+  await NumberPushService.onOpenedMessage(message);
 }
 
 export function MyApp() {

@@ -7,7 +7,7 @@ export interface WebRecordedEvent {
 }
 
 /**
- * What the browser build would have sent to analytics and push, kept on the page so that
+ * What the browser build sent to analytics and asked of push, kept on the page so that
  * browser journeys can read it (window.__analyticsEvents, window.__pushCalls).
  */
 interface RecordingGlobal {
@@ -24,5 +24,5 @@ export function recordAnalyticsEvent(name: string, params: AnalyticsParams): voi
 
 export function recordPushCall(call: string): void {
   (page.__pushCalls ??= []).push(call);
-  debugPrint(`push ${call} (no push service in the browser)`);
+  debugPrint(`push ${call}`);
 }

@@ -29,6 +29,33 @@ function recordAt(value: unknown, key: string): unknown {
  * an SMS that has long arrived.
  */
 export class NumberMessageProvider extends ChangeNotifier {
+  /** The providers of the detail screens that are open now. */
+  private static readonly _open = new Set<NumberMessageProvider>();
+
+  /**
+   * Word came (a push) that the number changed: every open screen of it reads it now instead
+   * of at its next turn. A screen in the background reads as soon as it is back. True when a
+   * screen of that number is open.
+   */
+  static readNow(operationCode: string): boolean {
+    let found = false;
+    for (const provider of NumberMessageProvider._open) {
+      if (provider._code !== operationCode || provider.stopFetching) continue;
+      found = true;
+      if (provider._paused) provider._dueCode = operationCode;
+      else void provider.fetchNumberMessage(operationCode);
+    }
+    return found;
+  }
+
+  /** Whether a detail screen of the number is open and still reading it. */
+  static isOpen(operationCode: string): boolean {
+    for (const provider of NumberMessageProvider._open) {
+      if (provider._code === operationCode && !provider.stopFetching) return true;
+    }
+    return false;
+  }
+
   currentNumber: NumberModel | undefined = undefined;
   stopFetching = false;
 
@@ -39,9 +66,17 @@ export class NumberMessageProvider extends ChangeNotifier {
   private _paused = false;
   /** A read came due while paused; it runs as soon as polling resumes. */
   private _dueCode: string | null = null;
+  /** The number this screen reads, once it has started reading. */
+  private _code: string | null = null;
+
+  constructor() {
+    super();
+    NumberMessageProvider._open.add(this);
+  }
 
   async fetchNumberMessage(operationCode: string): Promise<void> {
     if (this.disposed) return;
+    this._code = operationCode;
     this._clearTimer();
     this._dueCode = null;
     const ticket = ++this._readTicket;
@@ -92,6 +127,7 @@ export class NumberMessageProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    NumberMessageProvider._open.delete(this);
     this.stopFetching = true;
     this._clearTimer();
     this._dueCode = null;

@@ -1,5 +1,6 @@
 import { ChangeNotifier, debugPrint } from '../core';
 import { NumberModel } from '../model/number.model';
+import { Runtime } from '../runtime';
 import { NumberService } from '../service/number/number.service';
 import type { ResponseEnvelope } from '../service/service';
 
@@ -150,6 +151,27 @@ export class NumberProvider extends ChangeNotifier {
     if (at < 0 || list[at]!.operationStatus === number.operationStatus) return;
     list[at] = number;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads one listed number again, when word came (a push) that it changed, so its card shows
+   * the news without a reload of the whole list. A number the list does not hold is left to
+   * the next reload.
+   */
+  async refreshNumber(operationCode: string): Promise<void> {
+    if (!this.numbers?.some((n) => n.operationCode === operationCode)) return;
+    const token = Runtime.userToken;
+    let number: NumberModel;
+    try {
+      const response = await this._service.fetchNumberMessage(operationCode);
+      number = NumberModel.fromJson(member(response.data, 'data'));
+    } catch (error) {
+      debugPrint(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    // Signed out or in as someone else meanwhile: the number is not theirs to show.
+    if (Runtime.userToken !== token) return;
+    this.takeNewerCopy(number);
   }
 
   haveActiveNumber(): boolean {

@@ -1,0 +1,78 @@
+import { debugPrint } from '../core';
+import type { PushMessage } from '../platform';
+import { NumberMessageProvider } from '../provider/number.message.provider';
+import { NumberProvider } from '../provider/number.provider';
+import { Routes } from '../routes';
+import { Runtime } from '../runtime';
+
+/** How long a tapped notification waits for the tabs (start-up, sign-in) to open its number. */
+export const HOME_WAIT_MS = 30_000;
+const HOME_POLL_MS = 200;
+
+/** The number a push message names when it tells of an arrived SMS, or null. */
+export function smsNumberCode(message: PushMessage): string | null {
+  const data = message.data;
+  if (!data || data.type !== 'sms') return null;
+  const code = data.numberCode;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+function homeIsShown(): boolean {
+  const navigator = Runtime.navigatorKey;
+  return (
+    navigator.isReady() &&
+    (navigator.getRootState()?.routes.some((r) => r.name === '/home') ?? false)
+  );
+}
+
+function whenHomeIsShown(limitMs: number): Promise<boolean> {
+  if (homeIsShown()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const shown = homeIsShown();
+      if (shown || Date.now() - started >= limitMs) {
+        clearInterval(timer);
+        resolve(shown);
+      }
+    }, HOME_POLL_MS);
+  });
+}
+
+/**
+ * What the app does with the push that tells of an SMS: the screens that show the number read
+ * it at once instead of at their next turn, and a tapped notification opens the number.
+ */
+export class NumberPushService {
+  /** Any push message; one that names no number is left alone. Never throws. */
+  static onNumberMessage(message: PushMessage): void {
+    const code = smsNumberCode(message);
+    if (code === null) return;
+    try {
+      // An open detail's read brings the list's copy up to date as well.
+      if (!NumberMessageProvider.readNow(code)) void NumberProvider.instance.refreshNumber(code);
+    } catch (error) {
+      debugPrint(`Number push Error: ${String(error)}`);
+    }
+  }
+
+  /**
+   * A notification the user tapped: its number's detail, over the tabs once start-up has put
+   * them there. A detail of that number that is already open reads it instead of opening twice.
+   */
+  static async onOpenedMessage(message: PushMessage, limitMs = HOME_WAIT_MS): Promise<void> {
+    const code = smsNumberCode(message);
+    if (code === null) return;
+    try {
+      // The message itself has made an open detail of that number read it.
+      if (NumberMessageProvider.isOpen(code)) return;
+      if (!(await whenHomeIsShown(limitMs))) return;
+      // Signed out, the number is nobody's to show.
+      if (Runtime.userToken === null) return;
+      Routes.openPage('/number-detail', { arguments: { numberCode: code } });
+      void NumberProvider.instance.refreshNumber(code);
+    } catch (error) {
+      debugPrint(`Number push Error: ${String(error)}`);
+    }
+  }
+}
