@@ -6,6 +6,7 @@ import { advance, renderScreen, routeStack, setUpWorld, useWorld } from '../../.
 import { Language } from '../../language';
 import { LanguageModel } from '../../model/language.model';
 import { SupportChatProvider } from '../../provider/support.provider';
+import { UserProvider } from '../../provider/user.provider';
 import { Routes } from '../../routes';
 import { Runtime } from '../../runtime';
 import { validateEmail, validatePassword } from './auth.validation';
@@ -148,6 +149,22 @@ describe('BaseAuthView attempts', () => {
       name: 'login',
       params: expect.objectContaining({ email: 'user@example.com', social_type: 'email' }),
     });
+  });
+
+  it('signs in through the holder it started with and tells the one the balance screen holds now', async () => {
+    const world = await openAuth();
+    const captured = UserProvider.instance;
+    const sent = jest.spyOn(captured, 'loginWithPassword');
+    UserProvider.instance = UserProvider.internal();
+    let notified = 0;
+    UserProvider.instance.addListener(() => notified++);
+    world.backend.fail('POST login', signedInReply());
+    fill('user@example.com', 'secret1');
+    fireEvent.press(screen.getByTestId('auth.submit'));
+    await advance(0);
+    expect(sent).toHaveBeenCalledWith('user@example.com', 'secret1');
+    expect(notified).toBe(1);
+    UserProvider.instance = captured;
   });
 
   it.each([
