@@ -10,6 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../e2e/ports.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const POLL_REQUESTS = Number(process.env.BENCH_POLL_REQUESTS ?? 20_000);
@@ -17,14 +18,14 @@ const PURCHASE_REQUESTS = Number(process.env.BENCH_PURCHASE_REQUESTS ?? 3_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_MS ?? 20_000);
 
-function start(databasePath: string) {
+function start(databasePath: string, port: number) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, '..', 'src', 'server.ts')],
     {
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_PATH: databasePath,
         SMS_DELAY: 'manual',
@@ -112,7 +113,7 @@ async function load(
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-bench-'));
-const { child, url: urlPromise } = start(path.join(dir, 'bench.db'));
+const { child, url: urlPromise } = start(path.join(dir, 'bench.db'), await freePort());
 try {
   const base = await urlPromise;
   const email = `bench-${Date.now()}@example.com`;

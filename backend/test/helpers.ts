@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { buildServer, type BuiltServer } from '../src/app.ts';
 import type { StandInOptions } from '../src/config.ts';
+import { freePort } from '../../e2e/ports.ts';
 import { startServer } from '../src/server.ts';
 
 export interface Harness extends BuiltServer {
@@ -100,7 +101,11 @@ export async function live(
     },
   };
   const printed: string[] = [];
-  const running = await startServer({ ...testOptions(clock, printed), port: 0, ...overrides });
+  const running = await startServer({
+    ...testOptions(clock, printed),
+    port: await freePort(),
+    ...overrides,
+  });
   const call: Harness['call'] = async (method, url, init = {}) => {
     const { headers, payload } = requestOf(init);
     const res = await fetch(new URL(url.replace(/^\//, ''), running.url), {
