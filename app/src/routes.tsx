@@ -7,19 +7,27 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './app.title';
+import { debugPrint } from './core';
 import { AvailableCountryModel } from './model/available.country.model';
 import { AvailableServiceModel } from './model/available.service.model';
 import {
   NumberMessageProvider,
   NumberMessageProviderContext,
 } from './provider/number.message.provider';
+import { ProductProvider } from './provider/product.provider';
 import { SupportChatProvider, SupportChatProviderContext } from './provider/support.provider';
 import { UserProvider, UserProviderContext } from './provider/user.provider';
+import {
+  addressParams,
+  takePendingAddress,
+  webLinking,
+  type AddressParams,
+} from './route.addresses';
 import { Runtime } from './runtime';
 import { AppLoadingView } from './view/app.loading.view';
 import { BaseAuthView } from './view/auth/base.auth.view';
@@ -30,6 +38,7 @@ import { FillBalanceView } from './view/fill.balance.view';
 import { IntroductionView } from './view/introduction.view';
 import { NumberDetailView } from './view/number.detail.view';
 import { SelectCountryView } from './view/select.country.view';
+import { loadCountries } from './view/select.service.view';
 import { SubcriptionView } from './view/subcription.view';
 import { SupportPage } from './view/support.view';
 import { AccountChangeMailView } from './view/user/account.change.mail.view';
@@ -70,7 +79,7 @@ export type RouteName = keyof RouteArguments;
 export type RootRouteName = '/app_start' | '/introduction' | '/home';
 
 /** Navigation state carries only a key; the built screen waits in `builtScreens` until shown. */
-type StackParams = { argsKey?: string; slideUp?: boolean } | undefined;
+type StackParams = ({ argsKey?: string; slideUp?: boolean } & Partial<AddressParams>) | undefined;
 export type RootStackParamList = Record<RouteName | RootRouteName, StackParams>;
 
 export type RouteBuilder = (args: unknown) => ReactElement;
@@ -150,7 +159,104 @@ function SupportRoute() {
 
 let routeTable: Record<RouteName, RouteBuilder> | null = null;
 const builtScreens = new Map<string, ReactElement>();
+/**
+ * The arguments of every opening, kept after its screen is built: the browser's forward
+ * button brings back a route whose screen is long gone, and it is built again from these.
+ */
+const openedArguments = new Map<string, unknown>();
 let nextArgsKey = 0;
+
+/** The balance and support screens dispose their provider when they close: each showing needs a fresh one. */
+function prepareProviders(name: RouteName): void {
+  if (name === '/fill-balance') UserProvider.instance = UserProvider.internal();
+  if (name === '/support') SupportChatProvider.instance = new SupportChatProvider();
+}
+
+/** The route's arguments as texts an address can carry. */
+function linkParams(name: RouteName, args: unknown): AddressParams {
+  if (args === null || typeof args !== 'object') return {};
+  if (name === '/select-country') {
+    const service = (args as { service?: unknown }).service;
+    return service instanceof AvailableServiceModel ? { service: String(service.serviceId) } : {};
+  }
+  return addressParams(name, args);
+}
+
+/**
+ * Whether a screen may be shown again without the tap that opened it (a reload, the browser's
+ * forward button): screens of a session only while signed in, the sign-in forms only while not.
+ */
+function mayReopen(name: RouteName): boolean {
+  const signedIn = Runtime.user !== null;
+  if (name === '/login' || name === '/register') return !signedIn;
+  if (name.startsWith('/account') || name === '/number-detail') return signedIn;
+  return name !== '/app_start' && name !== '/home';
+}
+
+/** The arguments of `name` read back from its address, or undefined when they cannot be. */
+function argumentsFromAddress(name: RouteName, params: AddressParams): unknown {
+  if (name === '/number-detail')
+    return params.numberCode ? { numberCode: params.numberCode } : undefined;
+  if (name === '/select-country') {
+    const service = ProductProvider.instance.services?.find(
+      (s) => String(s.serviceId) === params.service && s.countries !== null,
+    );
+    return service ? { service } : undefined;
+  }
+  // Other routes with arguments carry models or outside addresses an address must not supply.
+  return name === '/subcription' || name === '/webview' ? undefined : null;
+}
+
+/** Builds a route's screen again without its opening tap; null when it cannot be. */
+function rebuildScreen(name: RouteName, params: StackParams): ReactElement | null {
+  if (!mayReopen(name)) return null;
+  const key = params?.argsKey;
+  const args =
+    key !== undefined && openedArguments.has(key)
+      ? openedArguments.get(key)
+      : argumentsFromAddress(name, (params ?? {}) as AddressParams);
+  if (args === undefined) return null;
+  try {
+    prepareProviders(name);
+    return Routes.routes[name](args);
+  } catch (error) {
+    debugPrint(String(error));
+    return null;
+  }
+}
+
+const RESUME_WAIT_MS = 30_000;
+
+function onlyTabsShown(): boolean {
+  const state = Runtime.navigatorKey.getRootState();
+  return state?.routes.length === 1 && state.routes[0]?.name === '/home';
+}
+
+/** Reopens the country list of a reloaded address once the catalogue has the service. */
+function resumeSelectCountry(serviceId: string): void {
+  const provider = ProductProvider.instance;
+  let done = false;
+  const finish = () => {
+    done = true;
+    provider.removeListener(check);
+    clearTimeout(limit);
+  };
+  const check = () => {
+    if (done || provider.services === null) return;
+    finish();
+    const service = provider.services.find((s) => String(s.serviceId) === serviceId);
+    if (!service) return;
+    void loadCountries(service).then((refusal) => {
+      // The user may have gone elsewhere while the list loaded; that choice stands.
+      if (refusal !== null || !onlyTabsShown()) return;
+      Routes.openPage('/select-country', { arguments: { service } });
+    });
+  };
+  // A catalogue that keeps failing must not throw the user onto the list minutes later.
+  const limit = setTimeout(finish, RESUME_WAIT_MS);
+  provider.addListener(check);
+  check();
+}
 
 function buildRouteTable(): Record<RouteName, RouteBuilder> {
   return {
@@ -220,10 +326,7 @@ export class Routes {
     ) {
       return;
     }
-    // The balance and support screens dispose their provider when they close, so every
-    // opening needs a fresh one.
-    if (name === '/fill-balance') UserProvider.instance = UserProvider.internal();
-    if (name === '/support') SupportChatProvider.instance = new SupportChatProvider();
+    prepareProviders(name);
     const builder = Routes.routes[name];
     const screen = builder(options.arguments ?? null);
     if (options.removeUntil) {
@@ -234,10 +337,48 @@ export class Routes {
     }
     const argsKey = `${name}#${++nextArgsKey}`;
     builtScreens.set(argsKey, screen);
+    openedArguments.set(argsKey, options.arguments ?? null);
+    const params = { argsKey, ...linkParams(name, options.arguments) };
     navigator.dispatch(
-      StackActions.push(name, options.slideUp ? { argsKey, slideUp: true } : { argsKey }),
+      StackActions.push(name, options.slideUp ? { ...params, slideUp: true } : params),
     );
   }
+
+  /**
+   * On the web, once start-up has put the tabs in place: reopens the screen the page was
+   * reloaded on, when its address says enough to build it. Anything else stays on the tabs.
+   */
+  static resumeAddress(): void {
+    const address = takePendingAddress();
+    if (!address || !(address.name in Routes.routes) || !onlyTabsShown()) return;
+    const name = address.name as RouteName;
+    if (!mayReopen(name)) return;
+    if (name === '/select-country') {
+      if (address.params.service) resumeSelectCountry(address.params.service);
+      return;
+    }
+    const args = argumentsFromAddress(name, address.params);
+    if (args === undefined) return;
+    try {
+      Routes.openPage(name, { arguments: args as RouteArguments[typeof name] });
+    } catch (error) {
+      debugPrint(String(error));
+    }
+  }
+}
+
+/** Leaves a screen that could not be built again for the tabs below it. */
+function ToTabs() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    const state = navigation.getState();
+    if (state?.routes.some((route) => route.name === '/home')) {
+      navigation.dispatch(StackActions.popTo('/home'));
+    } else {
+      navigation.dispatch(StackActions.replace('/home'));
+    }
+  }, [navigation]);
+  return null;
 }
 
 /** Renders the screen a route was opened with, or builds it when the route came without one. */
@@ -249,6 +390,8 @@ function RouteHost() {
     if (key !== undefined) builtScreens.delete(key);
     if (built) return built;
     if (route.name === '/introduction') return <IntroductionView />;
+    // A key without its screen: the route came back through the browser's history.
+    if (key !== undefined) return rebuildScreen(route.name, route.params) ?? <ToTabs />;
     return Routes.routes[route.name](null);
   });
   return screen;
@@ -302,6 +445,7 @@ export function RootNavigator({
       <SafeAreaProvider>
         <NavigationContainer
           ref={rootNavigatorRef()}
+          linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
@@ -321,6 +465,12 @@ export function RootNavigator({
     </GestureHandlerRootView>
   );
 }
+
+// Phones keep their navigation as it is; only the browser has addresses and a history.
+const linking =
+  Platform.OS === 'web'
+    ? webLinking(new Set([...ROOT_ROUTES, ...Object.keys(Routes.routes)]))
+    : undefined;
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 

@@ -7,6 +7,7 @@ import { Language } from '../language';
 import { UserModel } from '../model/user.model';
 import { platform } from '../platform';
 import { DeviceProvider } from '../provider/device.provider';
+import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
@@ -88,6 +89,8 @@ export function AppLoadingView() {
         Runtime.navigatorKey.dispatch(
           StackActions.replace(showIntroduction ? '/introduction' : '/home'),
         );
+        // A reloaded page returns to the screen its address names (the web build only).
+        Routes.resumeAddress();
       }
     } catch (error) {
       debugPrint(describe(error));

@@ -27,6 +27,36 @@ function messageAtData(data: unknown): string | null {
   return typeof message === 'string' && message.length > 0 ? message : null;
 }
 
+/**
+ * Fetches the countries of `service` into the record, sorted by dialling prefix. Null when
+ * they are in place, otherwise the text of the error to show.
+ */
+export async function loadCountries(service: AvailableServiceModel): Promise<string | null> {
+  let list: unknown[] | null;
+  let refusal: string | null = null;
+  try {
+    const envelope = await new ProductService().fetchCountries(service);
+    list = listAtData(envelope.data);
+    if (!list) refusal = messageAtData(envelope.data);
+  } catch (error) {
+    debugPrint(String(error));
+    list = null;
+  }
+  if (!list) return refusal ?? Language.getLanguage('error_text');
+
+  const countries: AvailableCountryModel[] = [];
+  for (const element of list) {
+    try {
+      countries.push(AvailableCountryModel.fromJson(element));
+    } catch (error) {
+      debugPrint(String(error));
+    }
+  }
+  countries.sort((a, b) => a.countryPrefix - b.countryPrefix);
+  service.countries = countries;
+  return null;
+}
+
 /** The services tab: the catalogue, and the way into a service's countries. */
 export function SelectServiceView() {
   const provider = useListenable(ProductProvider.instance);
@@ -49,35 +79,15 @@ export function SelectServiceView() {
     setLoadingServiceId(String(service.serviceId));
     AnalyticsService.clickProduct(service);
 
-    let list: unknown[] | null;
-    let refusal: string | null = null;
-    try {
-      const envelope = await new ProductService().fetchCountries(service);
-      list = listAtData(envelope.data);
-      if (!list) refusal = messageAtData(envelope.data);
-    } catch (error) {
-      debugPrint(String(error));
-      list = null;
-    }
-    if (!list) {
+    const refusal = await loadCountries(service);
+    if (refusal !== null) {
       // Without a list there is nothing to choose from; say so and give the card back.
       if (mounted.current) {
-        MessageService.showError(refusal ?? Language.getLanguage('error_text'));
+        MessageService.showError(refusal);
         setLoadingServiceId('');
       }
       return;
     }
-
-    const countries: AvailableCountryModel[] = [];
-    for (const element of list) {
-      try {
-        countries.push(AvailableCountryModel.fromJson(element));
-      } catch (error) {
-        debugPrint(String(error));
-      }
-    }
-    countries.sort((a, b) => a.countryPrefix - b.countryPrefix);
-    service.countries = countries;
 
     if (!mounted.current) return;
     Routes.openPage('/select-country', { arguments: { service } });
