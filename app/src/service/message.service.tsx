@@ -1,7 +1,9 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useListenable, ValueNotifier } from '../core';
 import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { AppIcon, type AppIconName } from '../view/widgets/app.icon.widget';
 
@@ -100,6 +102,35 @@ export class MessageService {
   }
 }
 
+/**
+ * How far from the bottom edge the controls of the screens in view reach (a tab bar, a buy
+ * button), each registered by its screen. Bottom notices sit above the highest, so that a tap
+ * on those controls reaches them while a notice shows.
+ */
+const bottomClearances = new ValueNotifier<ReadonlyMap<object, number>>(new Map());
+
+function setClearance(key: object, height: number | null): void {
+  const next = new Map(bottomClearances.value);
+  if (height === null) next.delete(key);
+  else next.set(key, height);
+  bottomClearances.value = next;
+}
+
+/**
+ * Keeps bottom notices clear of the lowest `height` points of the screen (safe area included)
+ * while the calling screen is the focused one. Screens with controls along the bottom edge
+ * call it with the height those controls take.
+ */
+export function useNoticeClearance(height: number): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || height <= 0) return;
+    const key = {};
+    setClearance(key, height);
+    return () => setClearance(key, null);
+  }, [focused, height]);
+}
+
 const useNativeDriver = Platform.OS !== 'web';
 
 function NoticeBar({ notice }: { notice: Notice }) {
@@ -153,6 +184,8 @@ export function MessageHost() {
   const [notices, setNotices] = useState<Notice[]>([]);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const insets = useSafeAreaInsets();
+  const clearances = useListenable(bottomClearances).value;
+  const bottomEdge = Math.max(insets.bottom, ...clearances.values());
 
   useEffect(() => {
     const pending = timers.current;
@@ -178,12 +211,12 @@ export function MessageHost() {
   const topNotices = notices.filter((n) => n.top);
   const bottomNotices = notices.filter((n) => !n.top);
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    // Only the bars take touches; what lies around and under them stays tappable.
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
       {topNotices.length > 0 && (
         <View
           testID="notice-area-top"
-          pointerEvents="box-none"
-          style={[styles.area, { top: insets.top + 8 }]}
+          style={[styles.area, styles.passThrough, { top: insets.top + spacing.sm }]}
         >
           {topNotices.map((notice) => (
             <NoticeBar key={notice.id} notice={notice} />
@@ -193,8 +226,7 @@ export function MessageHost() {
       {bottomNotices.length > 0 && (
         <View
           testID="notice-area-bottom"
-          pointerEvents="box-none"
-          style={[styles.area, { bottom: insets.bottom + 16 }]}
+          style={[styles.area, styles.passThrough, { bottom: bottomEdge + spacing.lg }]}
         >
           {bottomNotices.map((notice) => (
             <NoticeBar key={notice.id} notice={notice} />
@@ -206,6 +238,7 @@ export function MessageHost() {
 }
 
 const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'box-none' },
   area: { position: 'absolute', left: 12, right: 12, gap: spacing.sm },
   bar: {
     flexDirection: 'row',

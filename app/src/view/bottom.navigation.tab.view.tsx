@@ -10,6 +10,7 @@ import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
+import { useNoticeClearance } from '../service/message.service';
 import { colors } from '../theme';
 import { NumbersView } from './numbers.view';
 import { SelectServiceView } from './select.service.view';
@@ -17,6 +18,7 @@ import { SettingView } from './settings.view';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 
 const HOUSEKEEPING_MS = 2000;
+const TAB_BAR_HEIGHT = 56;
 
 interface TabItem {
   icon: AppIconName;
@@ -59,6 +61,7 @@ export function BottomNavigationTabView() {
   const [, setBuild] = useState(0);
   const lastLanguage = useRef<LanguageModel | null>(null);
   const insets = useSafeAreaInsets();
+  useNoticeClearance(TAB_BAR_HEIGHT + insets.bottom);
 
   const jumpToTab = useCallback((next: number) => {
     indexRef.current = next;
@@ -174,5 +177,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.outline,
     backgroundColor: colors.surface,
   },
-  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

@@ -47,7 +47,9 @@ export function IntroductionView() {
   // Looked up like every other text although the pages offer no way to skip.
   Language.getLanguage('introduction_skip');
 
-  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // The page follows the scroll position itself: the browser never reports the end of a
+  // swipe's momentum, and a page turned by the button passes through here as well.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
     setPage(Math.min(Math.max(next, 0), PAGES.length - 1));
   };
@@ -68,10 +70,12 @@ export function IntroductionView() {
     <SafeAreaView style={styles.root} testID="introduction">
       <ScrollView
         ref={scroller}
+        testID="introduction-pager"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScrollEnd}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         style={styles.pager}
       >
         {PAGES.map((p, i) => (

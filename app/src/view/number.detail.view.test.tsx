@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { AppState, Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { numberJson } from '../../test/builders';
 import {
@@ -242,5 +243,35 @@ describe('NumberDetailView copy', () => {
     fireEvent.press(screen.getByTestId(`number-card-${CODE}`));
     await advance(1000);
     expect(routeStack()).toEqual(['/home', '/number-detail']);
+  });
+});
+
+describe('NumberDetailView message area', () => {
+  it('while waiting a line parts the description from the logo; after the SMS the area opens with the message', async () => {
+    const w = world();
+    await openDetail();
+    await advance(500);
+    expect(screen.getByTestId('number-details-divider')).toBeTruthy();
+
+    w.backend.deliverSms(CODE, 'Your code is 1234');
+    await advance(10_000);
+    const area = screen.getByTestId('number-details-area');
+    const first = area.children[0];
+    expect(typeof first).not.toBe('string');
+    expect(within(first as ReactTestInstance).queryByTestId('number-message-box')).not.toBeNull();
+    expect(screen.queryByTestId('number-details-divider')).toBeNull();
+  });
+
+  it('a long SMS scrolls in a box of at most 40 % of the window, so the copy button follows it', async () => {
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 320, height: 568, scale: 2, fontScale: 1 });
+    const w = world();
+    w.backend.deliverSms(CODE, 'Your code is 1234. '.repeat(40));
+    await openDetail();
+    await advance(500);
+    const box = StyleSheet.flatten(screen.getByTestId('number-message-box').props.style);
+    expect(box.maxHeight).toBeLessThanOrEqual(568 * 0.4);
+    expect(screen.getByTestId('number-message-copy')).toBeTruthy();
   });
 });

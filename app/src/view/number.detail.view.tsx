@@ -22,7 +22,7 @@ import {
   type NumberMessageProvider,
 } from '../provider/number.message.provider';
 import { Runtime } from '../runtime';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 import { Utils } from '../utils';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -73,24 +73,43 @@ function GlowingLogo({ uri }: { uri: string }) {
   );
 }
 
-function numberDetailsArea(provider: NumberMessageProvider, boxWidth: number) {
+/** The part of the window height a long message may take before it scrolls in its own box. */
+const MESSAGE_MAX_SHARE = 0.4;
+
+function numberDetailsArea(
+  provider: NumberMessageProvider,
+  boxWidth: number,
+  windowHeight: number,
+) {
   const number = provider.currentNumber;
   if (!number) return null;
   const completed = number.isCompleted;
   return (
     <View style={[styles.box, { width: boxWidth }]} testID="number-details-area">
+      {/* The line parts the description from what follows; with no description above it the
+          message would open with a stray line. */}
       {!completed ? (
-        <Text style={styles.centred}>{Language.getLanguage('number_detail_view_description')}</Text>
+        <>
+          <Text style={styles.centred}>
+            {Language.getLanguage('number_detail_view_description')}
+          </Text>
+          <View style={styles.divider} testID="number-details-divider" />
+        </>
       ) : null}
-      <View style={styles.divider} />
       {completed ? (
         <View style={styles.messageColumn}>
-          <View style={styles.messageBox}>
+          {/* A long message scrolls in its own box, so the copy button stays in reach. */}
+          <ScrollView
+            testID="number-message-box"
+            style={[styles.messageBox, { maxHeight: windowHeight * MESSAGE_MAX_SHARE }]}
+            contentContainerStyle={styles.messageContent}
+            nestedScrollEnabled
+          >
             <Text style={styles.message} testID="number-message" selectable>
               {/* A completed number without its message object still shows its state. */}
               {number.message?.text ?? Language.getLanguage('number_detail_view_completed')}
             </Text>
-          </View>
+          </ScrollView>
           <Pressable
             testID="number-message-copy"
             accessibilityRole="button"
@@ -131,7 +150,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   const provider = useListenable(useNumberMessageProvider());
   const [dialog, setDialog] = useState<DropDialog>(null);
   const mounted = useRef(true);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const boxWidth = Math.min(width * 0.85, 560);
 
   useEffect(() => {
@@ -193,7 +212,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         <View style={{ width: boxWidth + 32 }}>
           <NumberCardWidget numberModel={number} showCopyButton showService={false} />
         </View>
-        {numberDetailsArea(provider, boxWidth)}
+        {numberDetailsArea(provider, boxWidth, height)}
         {numberIntroduction(boxWidth)}
       </ScrollView>
       <AppDialog
@@ -256,11 +275,11 @@ const styles = StyleSheet.create({
   messageColumn: { alignSelf: 'stretch', alignItems: 'center' },
   messageBox: {
     alignSelf: 'stretch',
+    flexGrow: 0,
     backgroundColor: colors.surfaceContainer,
-    borderRadius: 12,
-    paddingVertical: 18,
-    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
   },
+  messageContent: { paddingVertical: 18, paddingHorizontal: spacing.md },
   message: {
     fontSize: fontSize.display,
     fontWeight: fontWeight.bold,

@@ -79,10 +79,12 @@ describe('SelectCountryView', () => {
     ['  44  ', ['gb']],
     ['   ', ['gb', 'de', 'dz', 'sd', 'xl']],
     ['zzz', []],
-  ])('search %j shows %j', async (text, expected) => {
+    ['gerl', []],
+  ])('search %j shows %j, and a line instead when nothing is left', async (text, expected) => {
     await open(setUpWorld());
     fireEvent.changeText(screen.getByTestId('country.search'), text);
     expect(shown()).toEqual(expected);
+    expect(screen.queryByTestId('country.search.none') !== null).toBe(expected.length === 0);
   });
 
   it('the clear button empties the search and brings the full list back', async () => {

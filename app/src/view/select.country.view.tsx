@@ -81,12 +81,11 @@ const CountryRow = memo(function CountryRow({
   onTap: (country: AvailableCountryModel) => void;
 }) {
   return (
-    <View>
-      <CountryCardWidget country={country} onTap={onTap} />
-      <View style={styles.stars} pointerEvents="none">
-        <StarRating percent={country.quality} />
-      </View>
-    </View>
+    <CountryCardWidget
+      country={country}
+      onTap={onTap}
+      badge={<StarRating percent={country.quality} />}
+    />
   );
 });
 
@@ -205,6 +204,13 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
         bounces
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          filled && searchText !== '' ? (
+            <Text style={styles.noMatch} testID="country.search.none">
+              {Language.getLanguage('No country matches your search.')}
+            </Text>
+          ) : null
+        }
       />
       <AppActionSheet
         visible={orderSheetVisible}
@@ -267,7 +273,13 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   list: { paddingBottom: spacing.xl },
-  stars: { position: 'absolute', top: 14, right: 24 },
+  noMatch: {
+    textAlign: 'center',
+    fontSize: fontSize.body,
+    color: colors.onSurfaceMuted,
+    marginTop: spacing.xl,
+    marginHorizontal: spacing.xl,
+  },
   help: { alignItems: 'center' },
   helpTitleRow: { flexDirection: 'row', alignItems: 'center' },
   helpTitle: {

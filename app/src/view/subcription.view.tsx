@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../core';
 import { Language } from '../language';
@@ -21,6 +21,7 @@ import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
+import { useNoticeClearance } from '../service/message.service';
 import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -133,6 +134,10 @@ function useAttemptRun(
 export function SubcriptionView({ selectedService, selectedCountry }: SubcriptionViewProps) {
   const navigation = useNavigation();
   const { width: screenWidth } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [panelHeight, setPanelHeight] = useState(0);
+  // A notice must not lie over the buy button: it would take the taps meant for it.
+  useNoticeClearance(panelHeight > 0 ? panelHeight + insets.bottom : 0);
   const { _buttonEnabled, _isSearching, _attempt, buyProductOnClick, stopRun } = useAttemptRun(
     selectedService,
     selectedCountry,
@@ -192,36 +197,42 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
   );
 
   const buyButton = () => (
-    <View style={styles.bottom}>
+    <View
+      style={styles.bottom}
+      testID="subcription.panel"
+      onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+    >
       {percentageBar()}
-      <Animated.View style={{ transform: [{ scale: _scaleAnimation }] }}>
-        <Pressable
-          testID="subcription.buy"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !_buttonEnabled, busy: _isSearching }}
-          onPress={() => void buyProductOnClick()}
-          style={[styles.buy, !_buttonEnabled && styles.buyDisabled]}
-        >
-          {_isSearching ? (
-            <>
-              <Text style={styles.buyText} numberOfLines={1} adjustsFontSizeToFit>
-                {Language.getLanguage('searching_service_numer')}
-              </Text>
-              <ActivityIndicator color={colors.onSuccess} style={styles.buyIcon} />
-            </>
-          ) : (
-            <>
-              <Text style={styles.buyText} numberOfLines={1}>
-                {Language.getLanguage('continue')}
-              </Text>
-              <View style={[styles.buyIcon, styles.chevrons]}>
-                <AppIcon name="chevron" size={18} color={colors.onSuccess} />
-                <AppIcon name="chevron" size={18} color={colors.onSuccess} />
-              </View>
-            </>
-          )}
-        </Pressable>
-      </Animated.View>
+      <View style={styles.buyRow}>
+        <Animated.View style={[styles.pulse, { transform: [{ scale: _scaleAnimation }] }]}>
+          <Pressable
+            testID="subcription.buy"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !_buttonEnabled, busy: _isSearching }}
+            onPress={() => void buyProductOnClick()}
+            style={[styles.buy, !_buttonEnabled && styles.buyDisabled]}
+          >
+            {_isSearching ? (
+              <>
+                <Text style={styles.buyText} numberOfLines={1} adjustsFontSizeToFit>
+                  {Language.getLanguage('searching_service_numer')}
+                </Text>
+                <ActivityIndicator color={colors.onSuccess} style={styles.buyIcon} />
+              </>
+            ) : (
+              <>
+                <Text style={styles.buyText} numberOfLines={1}>
+                  {Language.getLanguage('continue')}
+                </Text>
+                <View style={[styles.buyIcon, styles.chevrons]}>
+                  <AppIcon name="chevron" size={18} color={colors.onSuccess} />
+                  <AppIcon name="chevron" size={18} color={colors.onSuccess} />
+                </View>
+              </>
+            )}
+          </Pressable>
+        </Animated.View>
+      </View>
       <View style={styles.links}>
         <Text
           testID="subcription.eula"
@@ -292,6 +303,9 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
   );
 }
 
+/** At 320 points a pill this far from each edge still fits when the pulse scales it by 1.1. */
+const BUY_SIDE_ROOM = 20;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
@@ -349,10 +363,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.successStrong,
     borderRadius: 28,
     height: 52,
-    width: 320,
-    maxWidth: '92%',
     paddingHorizontal: 20,
   },
+  // The row spans the panel so the pill centres on the screen; its side room leaves space for
+  // the pulse, which draws the pill 10 % larger without laying it out again.
+  buyRow: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: BUY_SIDE_ROOM },
+  pulse: { width: '100%', maxWidth: 320 },
   buyDisabled: { backgroundColor: colors.successContainer },
   buyText: {
     color: colors.onSuccess,

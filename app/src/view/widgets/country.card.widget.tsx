@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
@@ -10,12 +10,15 @@ export interface CountryCardWidgetProps {
   country: AvailableCountryModel;
   /** Without it the card is shown only and does not react to taps. */
   onTap?: (country: AvailableCountryModel) => void;
+  /** Drawn at the top right corner (the country list's stars); the name takes its room otherwise. */
+  badge?: ReactNode;
 }
 
 /** One country offer: flag, prefix, name, stock and price. */
 export const CountryCardWidget = memo(function CountryCardWidget({
   country,
   onTap,
+  badge,
 }: CountryCardWidgetProps) {
   const stockText = Language.getLanguage('countries_stock_text').replaceAll(
     '{stock_count}',
@@ -37,9 +40,18 @@ export const CountryCardWidget = memo(function CountryCardWidget({
         </View>
       </View>
       <View style={styles.right}>
-        <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit ellipsizeMode="tail">
-          {country.countryName}
-        </Text>
+        <View style={styles.nameRow}>
+          <Text
+            testID="country.name"
+            style={styles.name}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            ellipsizeMode="tail"
+          >
+            {country.countryName}
+          </Text>
+          {badge !== undefined ? <View style={styles.badge}>{badge}</View> : null}
+        </View>
         <View style={styles.row}>
           <View style={styles.stock}>
             {stockText !== '' ? <Text style={styles.stockText}>{stockText}</Text> : null}
@@ -72,13 +84,14 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.medium,
   },
   right: { flex: 1 },
-  // Room at the top right for the stars badge the country list lays over the card.
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
   name: {
+    flex: 1,
     fontSize: fontSize.bodyLarge,
     fontWeight: fontWeight.bold,
     color: colors.onSurface,
-    marginRight: 84,
   },
+  badge: { marginLeft: spacing.sm, marginTop: spacing.xxs },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
   stock: { flex: 1 },
   stockText: { fontSize: fontSize.caption, color: colors.onSurfaceVariant },

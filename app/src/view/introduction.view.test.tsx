@@ -1,0 +1,36 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { advance, renderScreen, setUpWorld, useWorld } from '../../test/render';
+
+useWorld();
+
+/**
+ * A scroll of the pager to `pages` page widths, as a swipe reports it while it moves; the
+ * browser never reports the end of the swipe.
+ */
+function scrollTo(pages: number) {
+  const { width, height } = Dimensions.get('window');
+  fireEvent.scroll(screen.getByTestId('introduction-pager'), {
+    nativeEvent: {
+      contentOffset: { x: pages * width, y: 0 },
+      contentSize: { width: width * 2, height },
+      layoutMeasurement: { width, height },
+    },
+  });
+}
+
+describe('IntroductionView', () => {
+  it.each([
+    ['a swipe to the second page', 1, 'page 2 of 2', 'introduction_finish'],
+    ['a swipe past the middle', 0.55, 'page 2 of 2', 'introduction_finish'],
+    ['a swipe short of the middle', 0.4, 'page 1 of 2', 'introduction_next'],
+  ])('%s moves the dots and the button along', async (_label, pages, dots, button) => {
+    setUpWorld();
+    renderScreen('/introduction');
+    await advance(0);
+    scrollTo(pages);
+    expect(screen.getByLabelText(dots)).toBeTruthy();
+    expect(screen.getByTestId('introduction-button').props.accessibilityLabel).toBe(button);
+  });
+});
