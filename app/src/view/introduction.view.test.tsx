@@ -33,4 +33,18 @@ describe('IntroductionView', () => {
     expect(screen.getByLabelText(dots)).toBeTruthy();
     expect(screen.getByTestId('introduction-button').props.accessibilityLabel).toBe(button);
   });
+
+  it("keeps the page the button turned to while the pager's own scroll passes the first page", async () => {
+    setUpWorld();
+    renderScreen('/introduction');
+    await advance(0);
+    fireEvent.press(screen.getByTestId('introduction-button'));
+    scrollTo(0.1);
+    scrollTo(0.45);
+    expect(screen.getByLabelText('page 2 of 2')).toBeTruthy();
+    scrollTo(1);
+    // Once there, a swipe back is followed again.
+    scrollTo(0.2);
+    expect(screen.getByLabelText('page 1 of 2')).toBeTruthy();
+  });
 });

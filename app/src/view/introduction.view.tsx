@@ -38,6 +38,9 @@ const PAGES: IntroductionPage[] = [
   },
 ];
 
+/** Longer than any animated page turn; past it the scroll position rules again. */
+const TURN_LIMIT_MS = 1000;
+
 /** Two pages that present the service on the first start, then the home tabs. */
 export function IntroductionView() {
   const { width } = useWindowDimensions();
@@ -47,16 +50,27 @@ export function IntroductionView() {
   // Looked up like every other text although the pages offer no way to skip.
   Language.getLanguage('introduction_skip');
 
+  /** The page the button is scrolling to, until the scroll gets there or a swipe takes over. */
+  const turningTo = useRef<{ page: number; until: number } | null>(null);
+
   // The page follows the scroll position itself: the browser never reports the end of a
-  // swipe's momentum, and a page turned by the button passes through here as well.
+  // swipe's momentum.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const next = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
-    setPage(Math.min(Math.max(next, 0), PAGES.length - 1));
+    const shown = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
+    const next = Math.min(Math.max(shown, 0), PAGES.length - 1);
+    const turning = turningTo.current;
+    if (turning) {
+      // The button's own scroll passes the old page first: that must not turn it back.
+      if (next !== turning.page && Date.now() < turning.until) return;
+      turningTo.current = null;
+    }
+    setPage(next);
   };
 
   const onButton = () => {
     if (!isLast) {
       const next = page + 1;
+      turningTo.current = { page: next, until: Date.now() + TURN_LIMIT_MS };
       scroller.current?.scrollTo({ x: next * width, animated: true });
       setPage(next);
       return;
@@ -75,6 +89,9 @@ export function IntroductionView() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onScrollBeginDrag={() => {
+          turningTo.current = null;
+        }}
         scrollEventThrottle={16}
         style={styles.pager}
       >
