@@ -92,6 +92,24 @@ describe('FillBalanceView wallet and packages', () => {
     expect(world.platform.analyticsEvents.map((e) => e.name)).toContain('open_balance_page');
   });
 
+  it('asks the store about the packages of each opening, not those of the first', async () => {
+    const world = setUpWorld({ backend: { packages: [SMALL] } });
+    Runtime.packages.value = [PackageModel.fromJson(SMALL)];
+    renderScreen('/home');
+    await advance(0);
+    await act(async () => Routes.openPage('/fill-balance'));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('top-bar-back'));
+    await advance(1000);
+    Runtime.packages.value = [PackageModel.fromJson(SMALL), PackageModel.fromJson(LARGE)];
+    await act(async () => Routes.openPage('/fill-balance'));
+    await advance(0);
+    expect(world.platform.store.queries).toEqual([
+      ['balance_small'],
+      ['balance_small', 'balance_large'],
+    ]);
+  });
+
   it('with no packages at all shows the rest, a disabled buy button, and no buttons', async () => {
     const world = await openBalance({ packages: [], packagesHeld: false });
     expect(world.backend.callsTo('GET packages')).toHaveLength(1);
