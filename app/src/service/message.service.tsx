@@ -4,7 +4,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, ValueNotifier } from '../core';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, fontSize, fontWeight, shadow, spacing } from '../theme';
 import { AppIcon, type AppIconName } from '../view/widgets/app.icon.widget';
 
 export enum MessageType {
@@ -246,11 +246,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingVertical: spacing.md,
     paddingHorizontal: 14,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
+    ...shadow(colors.shadow, { opacity: 0.2, blur: 12, y: 2, elevation: 4 }),
     maxWidth: 640,
     alignSelf: 'center',
     width: '100%',

@@ -13,7 +13,7 @@ import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
 import { InAppPurchaseService } from '../service/in.app.purchase.service';
 import { UserService } from '../service/user/user.service';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, fontSize, fontWeight, radius, shadow, spacing } from '../theme';
 import { Utils } from '../utils';
 
 const LOADING_RESET_MS = 1000;
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   errorColumn: { alignItems: 'center', width: '100%', maxWidth: 420 },
   errorBox: {
     backgroundColor: colors.surface,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     paddingVertical: spacing.lg,
     paddingHorizontal: 18,
     width: '100%',
@@ -176,11 +176,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     paddingVertical: spacing.md,
     paddingHorizontal: 28,
-    elevation: 3,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(colors.shadow, { opacity: 0.25, blur: 8, y: 2, elevation: 3 }),
   },
   retryPressed: { opacity: 0.8 },
   retryText: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.medium, color: colors.primary },

@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
 import { Runtime } from '../runtime';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 import { Utils } from '../utils';
 
 interface IntroductionPage {
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   dot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radius.sm,
     backgroundColor: colors.primaryContainer,
     marginRight: spacing.sm,
   },

@@ -22,7 +22,7 @@ import {
   type NumberMessageProvider,
 } from '../provider/number.message.provider';
 import { Runtime } from '../runtime';
-import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
+import { colors, fontSize, fontWeight, radius, shadow, spacing } from '../theme';
 import { Utils } from '../utils';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: spacing.md },
   box: {
     backgroundColor: colors.surface,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     padding: spacing.lg,
     marginTop: spacing.md,
     alignItems: 'center',
@@ -314,11 +314,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    elevation: 6,
-    shadowColor: colors.primaryGlow,
-    shadowOpacity: 0.5,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(colors.primaryGlow, { opacity: 0.5, blur: 20, y: 2, elevation: 6 }),
   },
   introTitleRow: {
     flexDirection: 'row',

@@ -22,7 +22,7 @@ import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { useNoticeClearance } from '../service/message.service';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
   },
   instructions: {
     backgroundColor: colors.surface,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     margin: spacing.md,
     overflow: 'hidden',
   },
@@ -345,7 +345,7 @@ const styles = StyleSheet.create({
   stepCircle: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     backgroundColor: colors.primaryContainer,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import type { AvailableCountryModel } from '../../model/available.country.model';
-import { cardSurface, colors, fontSize, fontWeight, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { CountryFlag } from './country.flag.widget';
 
 export interface CountryCardWidgetProps {
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   prefixBadge: {
     marginTop: 6,
     backgroundColor: colors.surfaceContainer,
-    borderRadius: 8,
+    borderRadius: radius.md,
     paddingHorizontal: 6,
     paddingVertical: 1,
   },

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { radius } from '../../theme';
 import { FLAGS_4X3 } from './country.flags';
 
 /** The 4:3 flag of a two-letter country code; an empty box when the code has no flag. */
@@ -17,7 +18,7 @@ export function CountryFlag({
   const height = (width * 3) / 4;
   return (
     <View
-      style={[{ width, height, overflow: 'hidden', borderRadius: 4 }, style]}
+      style={[{ width, height, overflow: 'hidden', borderRadius: radius.sm }, style]}
       testID={`flag-${code.toLowerCase()}`}
     >
       {source !== undefined ? (

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { Language } from '../../language';
 import type { AvailableServiceModel } from '../../model/available.service.model';
-import { cardSurface, colors, fontSize, fontWeight, spacing } from '../../theme';
+import { cardSurface, colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { AppIcon } from './app.icon.widget';
 
 export interface ServiceCardWidgetProps {
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   stock: { flex: 1, fontSize: fontSize.caption, color: colors.onSurfaceVariant },
   button: {
     backgroundColor: colors.primary,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     paddingHorizontal: 14,
     minWidth: 72,
     height: 30,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../../language';
 import { FeaturedComment } from '../../../model/featured.comment.model';
-import { colors, fontSize, fontWeight, spacing } from '../../../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
 import { ExpandablePageView, PageController } from './expandable.page.view';
 
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     backgroundColor: colors.surface,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     padding: spacing.md,
     marginHorizontal: spacing.md,
     marginVertical: 6,
