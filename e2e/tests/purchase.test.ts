@@ -141,6 +141,9 @@ describe('buying a number', { skip }, () => {
     await screenshot(page, 'purchase-sms');
 
     await backButton(page).click();
+    // Its SMS has come, so the number has left the active list for the history.
+    await page.getByTestId('numbers-history-hint').waitFor();
+    await page.getByTestId('numbers-history-show').click();
     await page.getByTestId(`number-card-${code}`).waitFor();
     // The numbers tab is the one in view; the services tab it was bought from is hidden.
     assert.ok(await page.getByTestId('tab-screen-0').isVisible());
