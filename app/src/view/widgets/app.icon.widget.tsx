@@ -109,8 +109,6 @@ const ICONS = {
 
 export type AppIconName = keyof typeof ICONS;
 
-export const APP_ICON_NAMES = Object.keys(ICONS) as AppIconName[];
-
 export const AppIcon = memo(function AppIcon({
   name,
   size = 24,
