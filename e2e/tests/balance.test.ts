@@ -190,8 +190,9 @@ describe('topping up the wallet', { skip }, () => {
     assert.equal((await wallet(env.stack, token)).balance, '4.99');
     assert.ok(!(await notices(page)).some((n) => n.startsWith('notice-success')));
 
+    // The app starts again where it was; the balance screen may be back on top of the tabs.
     await page.reload();
-    await page.getByTestId('home-tabs').waitFor();
+    await page.getByTestId('home-tabs').waitFor({ state: 'attached' });
     await page.getByText(ADDED).waitFor({ timeout: 10_000 });
     await page.waitForTimeout(2500);
     assert.equal((await notices(page)).filter((n) => n.startsWith('notice-success')).length, 1);
