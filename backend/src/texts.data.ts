@@ -3,6 +3,10 @@
  * client. A relative address under a "_url" key is served from the stand-in's own base address.
  */
 export const texts: ReadonlyArray<readonly [string, string, string]> = [
+  ['Bought at', 'Bought at', 'Satın alma zamanı'],
+  ['Code copied', 'Code copied', 'Kod kopyalandı'],
+  ['Copy code', 'Copy code', 'Kodu kopyala'],
+  ['Country', 'Country', 'Ülke'],
   [
     'Enter the verification code and start using',
     'Enter the verification code and start using',
@@ -22,6 +26,11 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ],
   ['How many numbers can I get?', 'How many numbers can I get?', 'Kaç numara alabilirim?'],
   [
+    'I have a problem with this number:',
+    'I have a problem with this number:',
+    'Bu numarayla ilgili bir sorunum var:',
+  ],
+  [
     'I have a question about my account!',
     'I have a question about my account!',
     'Hesabımla ilgili bir sorum var!',
@@ -31,12 +40,20 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'I have a question about my number!',
     'Numaramla ilgili bir sorum var!',
   ],
+  ['Operation code', 'Operation code', 'İşlem kodu'],
+  ['Phone number', 'Phone number', 'Telefon numarası'],
+  ['Price', 'Price', 'Fiyat'],
+  ['Report a problem', 'Report a problem', 'Sorun bildir'],
+  ['SMS', 'SMS', 'SMS'],
+  ['Service', 'Service', 'Hizmet'],
+  ['Status', 'Status', 'Durum'],
   ['Try again', 'Try again', 'Tekrar dene'],
   [
     'Unable to connect to the server for a short time. Please try again in 5 minutes',
     'Unable to connect to the server for a short time. Please try again in 5 minutes',
     'Kısa bir süre sunucuya bağlanılamıyor. Lütfen 5 dakika sonra tekrar deneyin',
   ],
+  ['Verification code', 'Verification code', 'Doğrulama kodu'],
   [
     'What can I use numbers for?',
     'What can I use numbers for?',
@@ -185,6 +202,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['mail_adress_not_valid', 'This e-mail address is not valid', 'Bu e-posta adresi geçerli değil'],
   ['minute', 'min', 'dk'],
   ['no', 'No', 'Hayır'],
+  ['none', 'none', 'yok'],
   [
     'number_detail_intoduction_description',
     'Use this number in the service. The SMS appears here as soon as it arrives.',
@@ -233,6 +251,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'Rate us in the store and we will add a small gift to your balance.',
     'Bizi mağazada değerlendirin, bakiyenize küçük bir hediye ekleyelim.',
   ],
+  ['refund available in {time}', 'refund available in {time}', '{time} sonra iade alınabilir'],
   ['register_button', 'Register', 'Kayıt ol'],
   [
     'register_view_description',

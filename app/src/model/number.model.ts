@@ -7,6 +7,7 @@ import { RecordReader } from './record.reader';
 
 /** A number may be given back for a refund only after this many whole minutes. */
 const REFUND_AFTER_WHOLE_MINUTES = 2;
+export const REFUND_AFTER_MS = REFUND_AFTER_WHOLE_MINUTES * 60_000;
 
 export interface NumberModelFields {
   operationCode: string;
@@ -17,6 +18,13 @@ export interface NumberModelFields {
   purchaseDate: Date;
   expireDate: Date;
   message?: NumberMessageModel | null;
+  price?: string | null;
+}
+
+function priceText(value: unknown): string | null {
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
 }
 
 /** One bought number. */
@@ -32,6 +40,8 @@ export class NumberModel {
   readonly purchaseDate: Date;
   readonly expireDate: Date;
   readonly message: NumberMessageModel | null;
+  /** What the number cost, as the backend wrote it ("$1.50", else "1.50"); null when unknown. */
+  readonly price: string | null;
 
   constructor(fields: NumberModelFields) {
     this.operationCode = fields.operationCode;
@@ -42,6 +52,7 @@ export class NumberModel {
     this.purchaseDate = fields.purchaseDate;
     this.expireDate = fields.expireDate;
     this.message = fields.message ?? null;
+    this.price = fields.price ?? null;
   }
 
   static fromJson(json: unknown): NumberModel {
@@ -49,7 +60,8 @@ export class NumberModel {
     const operationCode = r.string('code');
     const operationStatus = r.string('status');
     const number = r.string('number');
-    r.any('price');
+    // Shown, never computed with: any readable form will do, and none is no reason to fail.
+    const price = priceText(r.any('priceFormatted')) ?? priceText(r.any('price'));
     const service = NumberServiceModel.fromJson(r.nested('product'));
     const country = NumberCountryModel.fromJson(r.nested('country'));
     const purchaseDate = r.date('createdAt');
@@ -64,6 +76,7 @@ export class NumberModel {
       purchaseDate,
       expireDate,
       message: message === null ? null : NumberMessageModel.fromJson(message),
+      price,
     });
   }
 

@@ -5,12 +5,13 @@ export class NumberServiceModel {
   constructor(
     /** Address of the service's logo image. */
     readonly serviceFlag: string,
+    readonly serviceName: string = '',
   ) {}
 
   static fromJson(json: unknown): NumberServiceModel {
     const r = new RecordReader('NumberServiceModel', json);
-    r.string('name');
+    const name = r.string('name');
     r.string('description');
-    return new NumberServiceModel(r.string('logo'));
+    return new NumberServiceModel(r.string('logo'), name);
   }
 }

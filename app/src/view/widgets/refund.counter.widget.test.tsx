@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { numberJson } from '../../../test/builders';
+import { Language } from '../../language';
+import { NumberModel } from '../../model/number.model';
+import { TranslationsModel } from '../../model/translations.model';
+import { refundLeftString, RefundCounterWidget } from './refund.counter.widget';
+
+const NOW = Date.parse('2026-03-01T10:00:00.000Z');
+
+function bought(secondsAgo: number, status = 'available'): NumberModel {
+  return NumberModel.fromJson(
+    numberJson({ status, createdAt: new Date(NOW - secondsAgo * 1000).toISOString() }),
+  );
+}
+
+afterEach(() => {
+  Language.resetForTests();
+  jest.useRealTimers();
+});
+
+describe('refundLeftString', () => {
+  it.each<[string, NumberModel, string | null]>([
+    ['just bought', bought(0), 'refund available in 2:00'],
+    ['54.6 s ago', bought(54.6), 'refund available in 1:06'],
+    ['a minute ago', bought(60), 'refund available in 1:00'],
+    ['in its last second', bought(119.7), 'refund available in 0:01'],
+    ['exactly two minutes ago: the drop is open', bought(120), null],
+    ['long ago', bought(3600), null],
+    ['bought "in the future" by a late device clock', bought(-30), 'refund available in 2:00'],
+    ['completed', bought(10, 'completed'), null],
+    ['released', bought(10, 'released'), null],
+    ['expired', bought(10, 'expired'), null],
+  ])('%s', (_label, number, text) => {
+    jest.useFakeTimers({ now: NOW });
+    expect(refundLeftString(number)).toBe(text);
+  });
+
+  it('takes its words from the language in force', () => {
+    jest.useFakeTimers({ now: NOW });
+    Language.translations = [
+      new TranslationsModel('refund available in {time}', '{time} sonra iade alınabilir'),
+    ];
+    expect(refundLeftString(bought(30))).toBe('1:30 sonra iade alınabilir');
+  });
+});
+
+describe('RefundCounterWidget', () => {
+  it('counts down every second and is gone once the drop opens', async () => {
+    jest.useFakeTimers({ now: NOW });
+    render(<RefundCounterWidget numberModel={bought(117)} />);
+    expect(screen.getByText('refund available in 0:03')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('refund available in 0:02')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByTestId('refund-counter')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Language } from '../../language';
+import { REFUND_AFTER_MS, type NumberModel } from '../../model/number.model';
+import { colors, fontSize, spacing } from '../../theme';
+
+export const REFUND_TEXT_KEY = 'refund available in {time}';
+
+/**
+ * "refund available in 1:05" while the number may not be dropped yet, from the same device clock
+ * the drop rule reads; null once it may (or never will). The seconds round up: the last
+ * second shows "0:01", and the text goes at the very moment the drop opens.
+ */
+export function refundLeftString(
+  numberModel: NumberModel,
+  now: number = Date.now(),
+): string | null {
+  if (!numberModel.isAvailable || numberModel.isRefunable) return null;
+  const leftMs = numberModel.purchaseDate.getTime() + REFUND_AFTER_MS - now;
+  // A purchase time ahead of the device clock would count down from more than the window.
+  const left = Math.min(Math.max(0, Math.ceil(leftMs / 1000)), REFUND_AFTER_MS / 1000);
+  const time = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
+  return Language.getLanguage(REFUND_TEXT_KEY).replaceAll('{time}', time);
+}
+
+/** The refund countdown of the detail screen; redraws every second and goes once drop opens. */
+export function RefundCounterWidget({ numberModel }: { numberModel: NumberModel }) {
+  const [, setTick] = useState(0);
+  const text = refundLeftString(numberModel);
+  const counting = text !== null;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+  if (text === null) return null;
+  return (
+    <Text style={styles.text} testID="refund-counter">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: {
+    color: colors.onSurfaceMuted,
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+});

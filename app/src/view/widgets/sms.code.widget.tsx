@@ -1,0 +1,72 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Language } from '../../language';
+import { platform } from '../../platform';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { AppIcon } from './app.icon.widget';
+import { SnackBar } from './snack.bar.widget';
+
+const COPIED_NOTICE_MS = 1500;
+
+/** Puts the code on the clipboard and says so; the phone number's own copy stays as it is. */
+export async function copyVerificationCode(code: string): Promise<void> {
+  await platform().clipboard.setString(code);
+  SnackBar.show(Language.getLanguage('Code copied'), COPIED_NOTICE_MS);
+}
+
+/** The code picked out of the SMS, large, with a one-tap copy. */
+export function SmsCodeWidget({ code }: { code: string }) {
+  const copyLabel = Language.getLanguage('Copy code');
+  return (
+    <View style={styles.box} testID="sms-code">
+      <Text style={styles.label}>{Language.getLanguage('Verification code')}</Text>
+      <Text
+        style={styles.code}
+        testID="sms-code-text"
+        selectable
+        adjustsFontSizeToFit
+        numberOfLines={1}
+      >
+        {code}
+      </Text>
+      <Pressable
+        testID="sms-code-copy"
+        accessibilityRole="button"
+        accessibilityLabel={`${copyLabel} ${code}`}
+        onPress={() => void copyVerificationCode(code)}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <AppIcon name="copy" size={18} color={colors.onPrimary} />
+        <Text style={styles.buttonText}>{copyLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', alignItems: 'center', marginBottom: spacing.md },
+  label: { fontSize: fontSize.caption, color: colors.onSurfaceMuted },
+  code: {
+    fontSize: fontSize.hero,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
+    letterSpacing: 4,
+    marginVertical: spacing.xs,
+    fontVariant: ['tabular-nums'],
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.primary,
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: spacing.xl,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: {
+    color: colors.onPrimary,
+    fontWeight: fontWeight.medium,
+    fontSize: fontSize.bodyLarge,
+  },
+});
