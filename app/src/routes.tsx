@@ -70,7 +70,8 @@ export interface RouteArguments {
   '/faqs': undefined;
   '/logs': undefined;
   '/webview': { url: string; title: string };
-  '/support': undefined;
+  /** `draft`: a message put ready in the chat's field, sent only by the user's tap. */
+  '/support': { draft?: string } | undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -1,5 +1,6 @@
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
+import { Routes } from '../routes';
 
 /** "2026-12-21 01:30:05 UTC": support may sit in another time zone than the user. */
 function utcText(date: Date): string {
@@ -28,4 +29,9 @@ export function problemReportMessage(number: NumberModel): string {
     line('SMS', number.message ? number.message.text : Language.getLanguage('none')),
   );
   return lines.join('\n');
+}
+
+/** Opens the support chat with the report ready in the message field; nothing is sent yet. */
+export function openProblemReport(number: NumberModel): void {
+  Routes.openPage('/support', { arguments: { draft: problemReportMessage(number) } });
 }

@@ -105,6 +105,8 @@ const ICONS = {
     line('M12 3c3 3.5 3 14.5 0 18c-3-3.5-3-14.5 0-18z'),
   ],
   document: [line('M6 3h8l4 4v14H6z'), line('M14 3v4h4'), line('M9 12h6M9 16h6')],
+  more: [fill(ring(12, 5, 2)), fill(ring(12, 12, 2)), fill(ring(12, 19, 2))],
+  report: [line('M5 21V4'), line('M5 4h11l-2 4 2 4H5')],
 } as const satisfies Record<string, readonly Shape[]>;
 
 export type AppIconName = keyof typeof ICONS;

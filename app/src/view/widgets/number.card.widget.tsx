@@ -7,6 +7,8 @@ import type { NumberModel } from '../../model/number.model';
 import { platform } from '../../platform';
 import { Routes } from '../../routes';
 import { colors, fontSize, fontWeight, shadow, spacing } from '../../theme';
+import { openProblemReport } from '../../service/problem.report';
+import { AppActionSheet } from './app.action.sheet.widget';
 import { AppIcon } from './app.icon.widget';
 import { CountryFlag } from './country.flag.widget';
 import { SnackBar } from './snack.bar.widget';
@@ -56,6 +58,8 @@ export function NumberCardWidget({
   showService = false,
 }: NumberCardWidgetProps) {
   const fullNumber = numberModel.fullNumber;
+  const code = numberModel.message?.verificationCode ?? null;
+  const [menuVisible, setMenuVisible] = useState(false);
 
   const onTap = () => {
     if (!showService) return;
@@ -105,11 +109,52 @@ export function NumberCardWidget({
         <Text style={styles.small} testID="number-card-status">
           {Language.getLanguage(statusKey(numberModel))}
         </Text>
+        {showService && code !== null ? (
+          <Text
+            style={styles.code}
+            testID="card-code"
+            accessibilityLabel={`${Language.getLanguage('Verification code')} ${code}`}
+          >
+            {code}
+          </Text>
+        ) : null}
       </View>
       {showService ? (
         <View style={styles.logoBox}>
           <ServiceLogo uri={numberModel.service.serviceFlag} size={44} />
         </View>
+      ) : null}
+      {showService ? (
+        <Pressable
+          testID="card-menu"
+          accessibilityRole="button"
+          accessibilityLabel="number menu"
+          hitSlop={8}
+          onPress={() => setMenuVisible(true)}
+          style={styles.menuButton}
+        >
+          <AppIcon name="more" size={20} color={colors.onSurfaceMuted} />
+        </Pressable>
+      ) : null}
+      {showService ? (
+        <AppActionSheet
+          visible={menuVisible}
+          actions={[
+            {
+              label: Language.getLanguage('Report a problem'),
+              testID: 'card-report',
+              onPress: () => {
+                setMenuVisible(false);
+                openProblemReport(numberModel);
+              },
+            },
+          ]}
+          cancel={{
+            label: Language.getLanguage('cancel'),
+            onPress: () => setMenuVisible(false),
+            testID: 'card-menu-cancel',
+          }}
+        />
       ) : null}
     </Pressable>
   );
@@ -143,7 +188,15 @@ const styles = StyleSheet.create({
   },
   copy: { marginLeft: spacing.sm, padding: spacing.xxs },
   small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
+  code: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: colors.primary,
+    letterSpacing: 1,
+    marginTop: spacing.xxs,
+  },
   logoBox: { marginLeft: spacing.sm, borderRadius: 10, overflow: 'hidden' },
+  menuButton: { marginLeft: spacing.xs, marginRight: -spacing.xs, padding: spacing.xxs },
   logoFallback: {
     alignItems: 'center',
     justifyContent: 'center',
