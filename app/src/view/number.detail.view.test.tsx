@@ -88,7 +88,7 @@ describe('NumberDetailView polling', () => {
     expect(reads(w)).toBe(2);
     w.backend.deliverSms(CODE, '123456');
     await advance(10_000);
-    expect(screen.getByText('123456')).toBeTruthy();
+    expect(screen.getByTestId('number-message')).toHaveTextContent('123456');
   });
 
   it('a failed first read keeps polling: the spinner gives way to the number at the next read', async () => {

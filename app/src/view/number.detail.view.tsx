@@ -22,6 +22,7 @@ import {
   type NumberMessageProvider,
 } from '../provider/number.message.provider';
 import { Runtime } from '../runtime';
+import { openProblemReport } from '../service/problem.report';
 import { colors, fontSize, fontWeight, radius, shadow, spacing } from '../theme';
 import { Utils } from '../utils';
 import { AppDialog } from './widgets/app.dialog.widget';
@@ -29,6 +30,8 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget, ServiceLogo } from './widgets/number.card.widget';
 import { NumberCounterWidget } from './widgets/number.counter.widget';
+import { RefundCounterWidget } from './widgets/refund.counter.widget';
+import { SmsCodeWidget } from './widgets/sms.code.widget';
 
 export const FIRST_READ_DELAY_MS = 500;
 const GLOW_MS = 2000;
@@ -84,6 +87,7 @@ function numberDetailsArea(
   const number = provider.currentNumber;
   if (!number) return null;
   const completed = number.isCompleted;
+  const code = number.message?.verificationCode ?? null;
   return (
     <View style={[styles.box, { width: boxWidth }]} testID="number-details-area">
       {/* The line parts the description from what follows; with no description above it the
@@ -98,6 +102,7 @@ function numberDetailsArea(
       ) : null}
       {completed ? (
         <View style={styles.messageColumn}>
+          {code !== null ? <SmsCodeWidget code={code} /> : null}
           {/* A long message scrolls in its own box, so the copy button stays in reach. */}
           <ScrollView
             testID="number-message-box"
@@ -125,7 +130,25 @@ function numberDetailsArea(
       ) : null}
       {!number.isReleased && !completed ? <GlowingLogo uri={number.service.serviceFlag} /> : null}
       {!completed ? <NumberCounterWidget numberModel={number} /> : null}
+      <RefundCounterWidget numberModel={number} />
     </View>
+  );
+}
+
+/** Opens the support chat with the order's facts ready to send. */
+function reportProblemButton(number: NumberModel, boxWidth: number) {
+  const label = Language.getLanguage('Report a problem');
+  return (
+    <Pressable
+      testID="number-report-problem"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => openProblemReport(number)}
+      style={({ pressed }) => [styles.reportButton, { width: boxWidth }, pressed && styles.pressed]}
+    >
+      <AppIcon name="report" size={18} color={colors.primary} />
+      <Text style={styles.reportText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -213,6 +236,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
           <NumberCardWidget numberModel={number} showCopyButton showService={false} />
         </View>
         {numberDetailsArea(provider, boxWidth, height)}
+        {reportProblemButton(number, boxWidth)}
         {numberIntroduction(boxWidth)}
       </ScrollView>
       <AppDialog
@@ -316,6 +340,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...shadow(colors.primaryGlow, { opacity: 0.5, blur: 20, y: 2, elevation: 6 }),
   },
+  reportButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.md,
+    paddingVertical: 10,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: colors.surface,
+  },
+  reportText: { color: colors.primary, fontSize: fontSize.body, fontWeight: fontWeight.medium },
+  pressed: { opacity: 0.8 },
   introTitleRow: {
     flexDirection: 'row',
     alignItems: 'center',
