@@ -78,6 +78,8 @@ function GlowingLogo({ uri }: { uri: string }) {
 
 /** The part of the window height a long message may take before it scrolls in its own box. */
 const MESSAGE_MAX_SHARE = 0.4;
+/** Less when the code stands above it: the code is what the user came for, the copy stays in reach. */
+const MESSAGE_UNDER_CODE_MAX_SHARE = 0.25;
 
 function numberDetailsArea(
   provider: NumberMessageProvider,
@@ -106,7 +108,13 @@ function numberDetailsArea(
           {/* A long message scrolls in its own box, so the copy button stays in reach. */}
           <ScrollView
             testID="number-message-box"
-            style={[styles.messageBox, { maxHeight: windowHeight * MESSAGE_MAX_SHARE }]}
+            style={[
+              styles.messageBox,
+              {
+                maxHeight:
+                  windowHeight * (code !== null ? MESSAGE_UNDER_CODE_MAX_SHARE : MESSAGE_MAX_SHARE),
+              },
+            ]}
             contentContainerStyle={styles.messageContent}
             nestedScrollEnabled
           >
