@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   AppState,
-  Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -30,6 +27,7 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget, ServiceLogo } from './widgets/number.card.widget';
 import { NumberCounterWidget } from './widgets/number.counter.widget';
+import { PulseWidget } from './widgets/pulse.widget';
 import { RefundCounterWidget } from './widgets/refund.counter.widget';
 import { SmsCodeWidget } from './widgets/sms.code.widget';
 
@@ -51,24 +49,15 @@ function leaveWithBackArrow(provider: NumberMessageProvider): void {
 
 /** The service logo in a raised circle with a blue glow pulsing outward; stops with the screen. */
 function GlowingLogo({ uri }: { uri: string }) {
-  const [pulse] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(pulse, {
-        toValue: 1,
-        duration: GLOW_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
-  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.9] });
-  const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] });
   return (
     <View style={styles.glowBox} testID="glowing-logo">
-      <Animated.View style={[styles.glow, { opacity, transform: [{ scale }] }]} />
+      <PulseWidget
+        kind="ripple"
+        durationMs={GLOW_MS}
+        scaleTo={1.9}
+        opacityFrom={0.55}
+        style={styles.glow}
+      />
       <View style={styles.logoCircle}>
         <ServiceLogo uri={uri} size={56} />
       </View>

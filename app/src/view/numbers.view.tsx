@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
-  Easing,
   FlatList,
   Image,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -26,6 +23,7 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
 import { NumbersHistoryHint } from './widgets/numbers.history.hint.widget';
+import { PulseWidget } from './widgets/pulse.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 
 export const NUMBERS_REFRESH_MS = 65_000;
@@ -37,39 +35,12 @@ export function isAtScrollEnd(event: NativeScrollEvent): boolean {
   return Math.abs(event.contentOffset.y - maxExtent) < 0.5;
 }
 
-function usePulse(): Animated.Value {
-  const [scale] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, {
-          toValue: 1.1,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver,
-        }),
-        Animated.timing(scale, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [scale]);
-  return scale;
-}
-
 /** The numbers tab: the user's bought numbers, or an invitation to buy one. */
 export function NumbersView() {
   const provider = useListenable(NumberProvider.instance);
   const [showAllNumbers, setShowAllNumbers] = useState(false);
   const mounted = useRef(true);
   const [, setBuild] = useState(0);
-  const _scaleAnimation = usePulse();
 
   useEffect(() => {
     mounted.current = true;
@@ -144,7 +115,7 @@ export function NumbersView() {
         ) : (
           <Text style={styles.addText}>{Language.getLanguage('add_number_text')}</Text>
         )}
-        <Animated.View style={{ transform: [{ scale: _scaleAnimation }] }}>
+        <PulseWidget kind="swing" durationMs={PULSE_MS} scaleTo={1.1}>
           <Pressable
             testID="add-number-button"
             accessibilityRole="button"
@@ -160,7 +131,7 @@ export function NumbersView() {
               {Language.getLanguage('add_number_button')}
             </Text>
           </Pressable>
-        </Animated.View>
+        </PulseWidget>
       </ScrollView>
     );
   }

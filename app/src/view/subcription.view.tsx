@@ -26,10 +26,12 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
+import { PulseWidget } from './widgets/pulse.widget';
 import { FeaturedCommentWidget } from './widgets/subcription/featured.comment.widget';
 
 export const MAX_ATTEMPTS = 50;
 const ATTEMPT_PAUSE_MS = 1000;
+const BUY_PULSE_MS = 700;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -143,20 +145,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
     selectedCountry,
   );
 
-  const [_controller] = useState(() => new Animated.Value(0));
   const [barWidth] = useState(() => new Animated.Value(0));
-  const _scaleAnimation = _controller.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] });
-
-  useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_controller, { toValue: 1, duration: 700, useNativeDriver: false }),
-        Animated.timing(_controller, { toValue: 0, duration: 700, useNativeDriver: false }),
-      ]),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [_controller]);
 
   useEffect(() => {
     Animated.timing(barWidth, {
@@ -204,7 +193,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
     >
       {percentageBar()}
       <View style={styles.buyRow}>
-        <Animated.View style={[styles.pulse, { transform: [{ scale: _scaleAnimation }] }]}>
+        <PulseWidget kind="swing" durationMs={BUY_PULSE_MS} scaleTo={1.1} style={styles.pulse}>
           <Pressable
             testID="subcription.buy"
             accessibilityRole="button"
@@ -231,7 +220,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
               </>
             )}
           </Pressable>
-        </Animated.View>
+        </PulseWidget>
       </View>
       <View style={styles.links}>
         <Text
