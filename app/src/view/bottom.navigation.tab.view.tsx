@@ -16,6 +16,7 @@ import { NumbersView } from './numbers.view';
 import { SelectServiceView } from './select.service.view';
 import { SettingView } from './settings.view';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
+import { TabShownContext } from './widgets/shown.on.screen';
 
 const HOUSEKEEPING_MS = 2000;
 const TAB_BAR_HEIGHT = 56;
@@ -63,9 +64,13 @@ export function BottomNavigationTabView() {
   const insets = useSafeAreaInsets();
   useNoticeClearance(TAB_BAR_HEIGHT + insets.bottom);
 
+  // A tab is built the first time it is shown and kept from then on: what it loads (the
+  // services tab's catalogue) waits until the user asks for it.
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const jumpToTab = useCallback((next: number) => {
     indexRef.current = next;
     setIndex(next);
+    setShownTabs((shown) => (shown.has(next) ? shown : new Set(shown).add(next)));
   }, []);
 
   // Any screen may switch tabs through this controller (the purchase selects the numbers tab).
@@ -136,7 +141,9 @@ export function BottomNavigationTabView() {
             style={[styles.screen, i !== index && styles.hidden]}
             testID={`tab-screen-${i}`}
           >
-            {screen}
+            <TabShownContext.Provider value={i === index}>
+              {shownTabs.has(i) ? screen : null}
+            </TabShownContext.Provider>
           </View>
         ))}
       </View>

@@ -11,7 +11,12 @@ const animations = new Map<string, ViewStyle>();
  * The browser's own animation: the compositor draws it, the script thread stays idle. One
  * style rule per kind of pulse, written once.
  */
-function animationStyle({ kind, durationMs, scaleTo, opacityFrom = 1 }: PulseWidgetProps): ViewStyle {
+function animationStyle({
+  kind,
+  durationMs,
+  scaleTo,
+  opacityFrom = 1,
+}: PulseWidgetProps): ViewStyle {
   const key = `${kind}:${durationMs}:${scaleTo}:${opacityFrom}`;
   let style = animations.get(key);
   if (!style) {
