@@ -72,16 +72,20 @@ export function AppLoadingView() {
     setIsLoading(true);
     try {
       await Runtime.getUserToken();
+      // Neither the package list nor the language list depends on the account: both travel
+      // with its read instead of after it. The decisions below still come in their order.
+      void BackgroundService.packageListenerServiceStart();
+      const localeName = platform().deviceInfo.getSystemLocaleName();
+      const languageList = Language.loadLanguageList(localeName);
+      languageList.catch(() => undefined);
       const result = await _startUser();
       const showIntroduction = await Utils.isShowIntroduction();
-      const localeName = platform().deviceInfo.getSystemLocaleName();
       Runtime.languageAndDeviceCountry = localeName;
       debugPrint(`systemLanguage: ${localeName}`);
-      await Language.loadLanguageList(localeName);
+      await languageList;
       await Language.initAppLanugage(localeName);
       void new DeviceProvider().registerDevice();
       Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
-      void BackgroundService.packageListenerServiceStart();
       // A payment the store took before the app last stopped is credited now, not only when
       // the balance screen happens to be opened again.
       if (Runtime.user) void InAppPurchaseService.startListening();
