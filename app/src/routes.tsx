@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,23 +30,25 @@ import {
 } from './route.addresses';
 import { Runtime } from './runtime';
 import { AppLoadingView } from './view/app.loading.view';
-import { BaseAuthView } from './view/auth/base.auth.view';
 import { BottomNavigationTabView } from './view/bottom.navigation.tab.view';
-import { LogsView } from './view/debug/logs.view';
-import { FaqView } from './view/faq.view';
-import { FillBalanceView } from './view/fill.balance.view';
-import { IntroductionView } from './view/introduction.view';
-import { NumberDetailView } from './view/number.detail.view';
-import { SelectCountryView } from './view/select.country.view';
+import {
+  AccountChangeMailView,
+  AccountChangePasswordView,
+  AccountRemoveView,
+  AccountSettingsView,
+  AccountVerifyMailView,
+  BaseAuthView,
+  FaqView,
+  FillBalanceView,
+  IntroductionView,
+  LogsView,
+  NumberDetailView,
+  SelectCountryView,
+  SubcriptionView,
+  SupportPage,
+  WebViewView,
+} from './view/lazy.screens';
 import { loadCountries } from './view/select.service.view';
-import { SubcriptionView } from './view/subcription.view';
-import { SupportPage } from './view/support.view';
-import { AccountChangeMailView } from './view/user/account.change.mail.view';
-import { AccountChangePasswordView } from './view/user/account.change.password.view';
-import { AccountRemoveView } from './view/user/account.remove.view';
-import { AccountSettingsView } from './view/user/account.settings.view';
-import { AccountVerifyMailView } from './view/user/account.verify.mail.view';
-import { WebViewView } from './view/webview.view';
 import { SnackBarHost } from './view/widgets/snack.bar.widget';
 
 /** The argument each route's screen needs; undefined for routes that take none. */
@@ -395,7 +397,8 @@ function RouteHost() {
     if (key !== undefined) return rebuildScreen(route.name, route.params) ?? <ToTabs />;
     return Routes.routes[route.name](null);
   });
-  return screen;
+  // The card's own background shows for the moment a screen's code is on its way.
+  return <Suspense fallback={null}>{screen}</Suspense>;
 }
 
 /** The session-wide navigator handle, reachable from code without a screen. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,8 +13,7 @@ import { AnalyticsService } from '../service/analytics.service';
 import { useNoticeClearance } from '../service/message.service';
 import { colors } from '../theme';
 import { NumbersView } from './numbers.view';
-import { SelectServiceView } from './select.service.view';
-import { SettingView } from './settings.view';
+import { SelectServiceView, SettingView } from './lazy.screens';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 import { TabShownContext } from './widgets/shown.on.screen';
 
@@ -142,7 +141,7 @@ export function BottomNavigationTabView() {
             testID={`tab-screen-${i}`}
           >
             <TabShownContext.Provider value={i === index}>
-              {shownTabs.has(i) ? screen : null}
+              <Suspense fallback={null}>{shownTabs.has(i) ? screen : null}</Suspense>
             </TabShownContext.Provider>
           </View>
         ))}
