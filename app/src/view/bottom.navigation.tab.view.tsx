@@ -1,4 +1,12 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -68,8 +76,11 @@ export function BottomNavigationTabView() {
   const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const jumpToTab = useCallback((next: number) => {
     indexRef.current = next;
-    setIndex(next);
-    setShownTabs((shown) => (shown.has(next) ? shown : new Set(shown).add(next)));
+    // A tab drawn for the first time is a large render; it may yield to the page meanwhile.
+    startTransition(() => {
+      setIndex(next);
+      setShownTabs((shown) => (shown.has(next) ? shown : new Set(shown).add(next)));
+    });
   }, []);
 
   // Any screen may switch tabs through this controller (the purchase selects the numbers tab).
