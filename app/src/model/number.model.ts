@@ -1,8 +1,7 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
-
 import { NumberCountryModel } from './number.country.model';
 import { NumberMessageModel } from './number.message.model';
 import { NumberServiceModel } from './number.service.model';
+import { formatInternational } from './phone.format';
 import { RecordReader } from './record.reader';
 
 /** A number may be given back for a refund only after this many whole minutes. */
@@ -104,8 +103,7 @@ export class NumberModel {
   get fullNumber(): string {
     const text = this.number.startsWith('+') ? this.number : `+${this.number}`;
     try {
-      const parsed = parsePhoneNumberFromString(text);
-      return parsed ? parsed.formatInternational() : this.number;
+      return formatInternational(text) ?? this.number;
     } catch {
       return this.number;
     }

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import { ChangeNotifier, debugPrint } from '../core';
 import { NumberModel } from '../model/number.model';
+import { phoneFormatReady } from '../model/phone.format';
 import { NumberService } from '../service/number/number.service';
 import { NumberProvider } from './number.provider';
 
@@ -82,7 +83,9 @@ export class NumberMessageProvider extends ChangeNotifier {
     const ticket = ++this._readTicket;
     let next: NumberModel;
     try {
+      const formatterReady = phoneFormatReady();
       const response = await this._service.fetchNumberMessage(operationCode);
+      await formatterReady;
       if (this.disposed || ticket !== this._readTicket) return;
       next = NumberModel.fromJson(recordAt(response.data, 'data'));
     } catch (error) {

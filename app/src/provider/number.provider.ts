@@ -1,5 +1,6 @@
 import { ChangeNotifier, debugPrint } from '../core';
 import { NumberModel } from '../model/number.model';
+import { phoneFormatReady } from '../model/phone.format';
 import { Runtime } from '../runtime';
 import { NumberService } from '../service/number/number.service';
 import type { ResponseEnvelope } from '../service/service';
@@ -88,9 +89,12 @@ export class NumberProvider extends ChangeNotifier {
     // the one they ask for, and asking again would append it twice.
     if (this._loadingGeneration === generation) return;
     this._loadingGeneration = generation;
+    // Cards show numbers formatted; the formatter may still be on its way with the list.
+    const formatterReady = phoneFormatReady();
     let response: ResponseEnvelope;
     try {
       response = await this._service.fetchNumbers(this.currentPage);
+      await formatterReady;
     } catch (error) {
       // The request layer has logged the exchange; the list keeps what it had, and callers
       // that do not wait (timers, pull-to-refresh) must not see a rejected promise.

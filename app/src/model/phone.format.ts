@@ -1,0 +1,12 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+
+/** `text` ("+905321234567") in its country's international format, or null when none matches. */
+export function formatInternational(text: string): string | null {
+  const parsed = parsePhoneNumberFromString(text);
+  return parsed ? parsed.formatInternational() : null;
+}
+
+/** Resolves once formatting is at hand; on phones it always is. */
+export function phoneFormatReady(): Promise<void> {
+  return Promise.resolve();
+}
