@@ -258,6 +258,9 @@ function resumeSelectCountry(serviceId: string): void {
   // A catalogue that keeps failing must not throw the user onto the list minutes later.
   const limit = setTimeout(finish, RESUME_WAIT_MS);
   provider.addListener(check);
+  // The services tab asks for the catalogue only when it is first shown, which a reload on
+  // the country list skips.
+  if (provider.services === null) void provider.fetchServices();
   check();
 }
 
