@@ -13,6 +13,19 @@ function pathOf(page: Page): string {
 }
 
 /** Only the screen on top is in view; screens below it stay in the page on the web. */
+/** Rows of the country list once it has stopped drawing more: it grows in batches after its first. */
+async function settledCountryRows(page: Page): Promise<number> {
+  const rows = page.locator('[data-testid^="country.item."]');
+  let count = await rows.count();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(500);
+    const next = await rows.count();
+    if (next === count) break;
+    count = next;
+  }
+  return count;
+}
+
 async function onTabsOnly(page: Page): Promise<void> {
   await page.getByTestId('home-tabs').waitFor();
   await page.getByTestId('number-detail-view').waitFor({ state: 'detached' });
@@ -56,12 +69,12 @@ describe('the web build keeps its place in the address bar', { skip }, () => {
     await page.locator('[data-testid^="country.item."]').first().waitFor();
     const countryPath = pathOf(page);
     assert.match(countryPath, /^\/select-country\?service=\d+$/);
-    const firstCountries = await page.locator('[data-testid^="country.item."]').count();
+    const firstCountries = await settledCountryRows(page);
 
     await page.reload();
     await page.locator('[data-testid^="country.item."]').first().waitFor({ timeout: 15_000 });
     assert.equal(pathOf(page), countryPath);
-    assert.equal(await page.locator('[data-testid^="country.item."]').count(), firstCountries);
+    assert.equal(await settledCountryRows(page), firstCountries);
     await screenshot(page, 'addresses-country-reloaded');
 
     await page.goBack();
