@@ -105,6 +105,19 @@ export function lightColors(s: Seeds) {
   } as const;
 }
 
+/**
+ * Colours of marks we draw as their owners publish them (a sign-in provider's logo). They
+ * belong to that artwork, not to our scheme: no scheme derives them and a dark one keeps them.
+ */
+export const brand = {
+  google: {
+    yellow: '#FFC107',
+    red: '#FF3D00',
+    green: '#4CAF50',
+    blue: '#1976D2',
+  },
+} as const;
+
 export type ColorRoles = ReturnType<typeof lightColors>;
 
 export const colors: ColorRoles = lightColors(seeds);

@@ -1,16 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint, useListenable } from '../../core';
 import { Language } from '../../language';
@@ -24,7 +14,8 @@ import { Runtime } from '../../runtime';
 import { AnalyticsService, type SocialType } from '../../service/analytics.service';
 import { MessageService } from '../../service/message.service';
 import type { ResponseEnvelope } from '../../service/service';
-import { colors } from '../../theme';
+import { colors, fontSize, fontWeight } from '../../theme';
+import { AccountFormLayout, AppIconFrame, Description } from '../widgets/account.form.widgets';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
 import { startSignedInSession } from './auth.session';
@@ -222,109 +213,69 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
   };
 
   return (
-    <View style={styles.root} testID={isLogin ? 'login-view' : 'register-view'}>
-      <AppTopBar
-        title={Language.getLanguage(isLogin ? 'login_view_title' : 'register_view_title')}
-        trailing={
-          <AppTopBarButton testID="auth.close" label="close" onPress={close}>
-            <AppIcon name="close" color={colors.onSurface} />
-          </AppTopBarButton>
-        }
+    <AccountFormLayout
+      testID={isLogin ? 'login-view' : 'register-view'}
+      topBar={
+        <AppTopBar
+          title={Language.getLanguage(isLogin ? 'login_view_title' : 'register_view_title')}
+          trailing={
+            <AppTopBarButton testID="auth.close" label="close" onPress={close}>
+              <AppIcon name="close" color={colors.onSurface} />
+            </AppTopBarButton>
+          }
+        />
+      }
+      keyboardDismissMode="on-drag"
+      overlay={
+        <>
+          {_isLoading && !askingForAccount ? (
+            <View style={styles.busy} testID="auth.busy">
+              <ActivityIndicator size="large" color={colors.onPrimary} />
+            </View>
+          ) : null}
+          <AccountPromptDialog />
+        </>
+      }
+    >
+      <AppIconFrame />
+      <Description>{Language.getLanguage('register_view_description')}</Description>
+      <AuthEmailPasswordWidget
+        formKey={_formKey}
+        emailController={email}
+        passwordController={password}
+        onEmailChange={(text) => {
+          _emailController.current = text;
+          setEmail(text);
+        }}
+        onPasswordChange={(text) => {
+          _passwordController.current = text;
+          setPassword(text);
+        }}
+        isLogin={isLogin}
+        obscurePassword={_obscurePassword}
+        onSubmit={(selector) => void _sendRequest(selector)}
+        onTogglePasswordVisibility={() => setObscurePassword((value) => !value)}
       />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      <SocialLoginWidget onSocialLogin={(selector) => void _sendRequest(selector)} />
+      <Text
+        testID="auth.switch"
+        accessibilityRole="button"
+        style={styles.switch}
+        onPress={switchMode}
       >
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        >
-          <View style={styles.iconFrame}>
-            <Image
-              source={require('../../../assets/icon_removebg.png')}
-              style={styles.icon}
-              accessibilityIgnoresInvertColors
-            />
-          </View>
-          <Text style={styles.description}>
-            {Language.getLanguage('register_view_description')}
-          </Text>
-          <AuthEmailPasswordWidget
-            formKey={_formKey}
-            emailController={email}
-            passwordController={password}
-            onEmailChange={(text) => {
-              _emailController.current = text;
-              setEmail(text);
-            }}
-            onPasswordChange={(text) => {
-              _passwordController.current = text;
-              setPassword(text);
-            }}
-            isLogin={isLogin}
-            obscurePassword={_obscurePassword}
-            onSubmit={(selector) => void _sendRequest(selector)}
-            onTogglePasswordVisibility={() => setObscurePassword((value) => !value)}
-          />
-          <SocialLoginWidget onSocialLogin={(selector) => void _sendRequest(selector)} />
-          <Text
-            testID="auth.switch"
-            accessibilityRole="button"
-            style={styles.switch}
-            onPress={switchMode}
-          >
-            {Language.getLanguage(
-              isLogin ? 'login_register_text' : 'login_with_registered_account',
-            )}
-          </Text>
-        </ScrollView>
-        {_isLoading && !askingForAccount ? (
-          <View style={styles.busy} testID="auth.busy">
-            <ActivityIndicator size="large" color={colors.onPrimary} />
-          </View>
-        ) : null}
-      </KeyboardAvoidingView>
-      <AccountPromptDialog />
-    </View>
+        {Language.getLanguage(isLogin ? 'login_register_text' : 'login_with_registered_account')}
+      </Text>
+    </AccountFormLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  content: {
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 32,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
-  iconFrame: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  icon: { width: 80, height: 80, resizeMode: 'contain' },
-  description: {
-    marginTop: 16,
-    marginBottom: 20,
-    textAlign: 'center',
-    fontSize: 14,
-    color: colors.onSurfaceVariant,
-  },
   switch: {
     marginTop: 20,
     paddingVertical: 8,
     color: colors.primary,
-    fontSize: 14,
-    fontWeight: '600',
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.medium,
     textAlign: 'center',
   },
   busy: {

@@ -1,8 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { useState } from 'react';
 
-import { debugPrint } from '../../core';
 import { Language } from '../../language';
 import { readUserReply } from '../../provider/user.provider';
 import { Routes } from '../../routes';
@@ -10,13 +8,14 @@ import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
 import {
-  accountStyles,
+  AccountFormLayout,
   Description,
   OutlinedField,
   PrimaryButton,
 } from '../widgets/account.form.widgets';
 import { refusalMessage } from '../widgets/account.reply';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
+import { useOneShot } from '../widgets/use.one.shot';
 import { useShownRef } from '../widgets/use.shown.ref';
 
 /** Anchored at the start only: whatever follows a matching address is sent as typed. */
@@ -31,18 +30,16 @@ export function AccountChangeMailView() {
   const navigation = useNavigation();
   const shown = useShownRef();
   const [_mailController, setMail] = useState('');
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const sending = useOneShot(shown);
 
-  const changePassword = async () => {
-    if (sending.current) return;
-    if (!isChangeableMail(_mailController)) {
-      MessageService.showError(Language.getLanguage('mail_adress_not_valid'));
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    try {
+  const isMailValid = () => {
+    if (isChangeableMail(_mailController)) return true;
+    MessageService.showError(Language.getLanguage('mail_adress_not_valid'));
+    return false;
+  };
+
+  const changeMail = () =>
+    sending.run(async () => {
       const envelope = await new UserService().updateMail(_mailController);
       if (!shown.current) return;
       if (envelope.statusCode === 200) {
@@ -52,41 +49,32 @@ export function AccountChangeMailView() {
       } else {
         MessageService.showError(refusalMessage(envelope));
       }
-    } catch (error) {
-      debugPrint(String(error));
-    } finally {
-      sending.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    }, isMailValid);
 
   return (
-    <View style={accountStyles.root} testID="account-change-mail-view">
-      <AppTopBar title={Language.getLanguage('change_email')} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView
-        style={accountStyles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={accountStyles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Description>{Language.getLanguage('change_email_description')}</Description>
-          <OutlinedField
-            testID="change-mail.email"
-            label={Language.getLanguage('mail_adress')}
-            value={_mailController}
-            onChangeText={setMail}
-            autoComplete="email"
-          />
-          <PrimaryButton
-            testID="change-mail.submit"
-            label={Language.getLanguage('change_mail_adress')}
-            busy={busy}
-            onPress={() => void changePassword()}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <AccountFormLayout
+      testID="account-change-mail-view"
+      topBar={
+        <AppTopBar
+          title={Language.getLanguage('change_email')}
+          onBack={() => navigation.goBack()}
+        />
+      }
+    >
+      <Description>{Language.getLanguage('change_email_description')}</Description>
+      <OutlinedField
+        testID="change-mail.email"
+        label={Language.getLanguage('mail_adress')}
+        value={_mailController}
+        onChangeText={setMail}
+        autoComplete="email"
+      />
+      <PrimaryButton
+        testID="change-mail.submit"
+        label={Language.getLanguage('change_mail_adress')}
+        busy={sending.busy}
+        onPress={() => void changeMail()}
+      />
+    </AccountFormLayout>
   );
 }

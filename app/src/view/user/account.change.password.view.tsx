@@ -1,18 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { useState } from 'react';
 
-import { debugPrint } from '../../core';
 import { Language } from '../../language';
 import { readUserReply } from '../../provider/user.provider';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
 import { MIN_PASSWORD_LENGTH } from '../auth/auth.validation';
-import { accountStyles, OutlinedField, PrimaryButton } from '../widgets/account.form.widgets';
+import { AccountFormLayout, OutlinedField, PrimaryButton } from '../widgets/account.form.widgets';
 import { refusalMessage } from '../widgets/account.reply';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
+import { useOneShot } from '../widgets/use.one.shot';
 import { useShownRef } from '../widgets/use.shown.ref';
+
+/** Both fields ask for the new password, so a password manager offers a new one, not the stored one. */
+const NEW_PASSWORD = {
+  secureTextEntry: true,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const;
 
 /** Replaces the password; the backend ends the other sessions and hands this one a new token. */
 export function AccountChangePasswordView() {
@@ -20,22 +26,22 @@ export function AccountChangePasswordView() {
   const shown = useShownRef();
   const [_passwordController, setPassword] = useState('');
   const [_passwordConfirmController, setConfirm] = useState('');
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const sending = useOneShot(shown);
 
-  const changePassword = async () => {
-    if (sending.current) return;
+  const isPasswordValid = () => {
     if (_passwordController !== _passwordConfirmController) {
       MessageService.showError(Language.getLanguage('password_not_match'));
-      return;
+      return false;
     }
     if (_passwordController.length < MIN_PASSWORD_LENGTH) {
       MessageService.showError(Language.getLanguage('password_length_error'));
-      return;
+      return false;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
+    return true;
+  };
+
+  const changePassword = () =>
+    sending.run(async () => {
       const envelope = await new UserService().updatePassword(_passwordController);
       if (!shown.current) return;
       if (envelope.statusCode === 200) {
@@ -52,54 +58,38 @@ export function AccountChangePasswordView() {
       } else {
         MessageService.showError(refusalMessage(envelope));
       }
-    } catch (error) {
-      debugPrint(String(error));
-    } finally {
-      sending.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    }, isPasswordValid);
 
   return (
-    <View style={accountStyles.root} testID="account-change-password-view">
-      <AppTopBar
-        title={Language.getLanguage('change_password')}
-        onBack={() => navigation.goBack()}
+    <AccountFormLayout
+      testID="account-change-password-view"
+      topBar={
+        <AppTopBar
+          title={Language.getLanguage('change_password')}
+          onBack={() => navigation.goBack()}
+        />
+      }
+    >
+      <OutlinedField
+        testID="change-password.password"
+        label={Language.getLanguage('password')}
+        value={_passwordController}
+        onChangeText={setPassword}
+        {...NEW_PASSWORD}
       />
-      <KeyboardAvoidingView
-        style={accountStyles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={accountStyles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <OutlinedField
-            testID="change-password.password"
-            label={Language.getLanguage('password')}
-            value={_passwordController}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          <OutlinedField
-            testID="change-password.confirm"
-            label={Language.getLanguage('password_confirm')}
-            value={_passwordConfirmController}
-            onChangeText={setConfirm}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          <PrimaryButton
-            testID="change-password.submit"
-            label={Language.getLanguage('change_password_button')}
-            busy={busy}
-            onPress={() => void changePassword()}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+      <OutlinedField
+        testID="change-password.confirm"
+        label={Language.getLanguage('password_confirm')}
+        value={_passwordConfirmController}
+        onChangeText={setConfirm}
+        {...NEW_PASSWORD}
+      />
+      <PrimaryButton
+        testID="change-password.submit"
+        label={Language.getLanguage('change_password_button')}
+        busy={sending.busy}
+        onPress={() => void changePassword()}
+      />
+    </AccountFormLayout>
   );
 }

@@ -1,23 +1,22 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { useState } from 'react';
 
-import { debugPrint } from '../../core';
 import { Language } from '../../language';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
 import { colors } from '../../theme';
 import {
-  accountStyles,
+  AccountFormLayout,
   CodeField,
   Description,
   PrimaryButton,
   TextLinkButton,
 } from '../widgets/account.form.widgets';
-import { refusalMessage } from '../widgets/account.reply';
+import { answerReply, refusalMessage } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { useOneShot } from '../widgets/use.one.shot';
 import { useShownRef } from '../widgets/use.shown.ref';
 
 const FALLBACK_ERROR = 'Bir hata oluştu.';
@@ -45,38 +44,24 @@ export function AccountRemoveView() {
   const shown = useShownRef();
   const [_codeController, setCode] = useState('');
   const [_userService] = useState(() => new UserService());
-  const requesting = useRef(false);
-  const confirming = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const requesting = useOneShot(shown, { showsBusy: false });
+  const confirming = useOneShot(shown);
 
-  const requestRemoveCode = async () => {
-    if (requesting.current) return;
-    requesting.current = true;
-    try {
+  const requestRemoveCode = () =>
+    requesting.run(async () => {
       const envelope = await _userService.removeAccountRequest();
       if (!shown.current) return;
-      try {
+      answerReply(shown, FALLBACK_ERROR, () => {
         if (envelope.statusCode === 204) {
           MessageService.showInfo(Language.getLanguage('remove_code_resend_success'));
         } else {
           MessageService.showError(refusalMessage(envelope));
         }
-      } catch (error) {
-        debugPrint(String(error));
-        if (shown.current) MessageService.showError(FALLBACK_ERROR);
-      }
-    } catch (error) {
-      debugPrint(String(error));
-    } finally {
-      requesting.current = false;
-    }
-  };
+      });
+    });
 
-  const removeAccountConfirm = async (code: string): Promise<boolean> => {
-    if (confirming.current) return false;
-    confirming.current = true;
-    setBusy(true);
-    try {
+  const removeAccountConfirm = (code: string) =>
+    confirming.run(async () => {
       const envelope = await _userService.removeAccountConfirm(code);
       if (envelope.statusCode === 204) {
         // The account is gone on the backend whether or not anyone still looks at this screen,
@@ -86,63 +71,48 @@ export function AccountRemoveView() {
           MessageService.showSuccess(Language.getLanguage('remove_account_success'));
         }
         await Runtime.logout();
-        return true;
+        return;
       }
-      if (!shown.current) return false;
-      try {
-        MessageService.showError(refusalMessage(envelope));
-      } catch (error) {
-        debugPrint(String(error));
-        MessageService.showError(FALLBACK_ERROR);
-      }
-      return false;
-    } catch (error) {
-      debugPrint(String(error));
-      return false;
-    } finally {
-      confirming.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+      if (!shown.current) return;
+      answerReply(shown, FALLBACK_ERROR, () => MessageService.showError(refusalMessage(envelope)));
+    });
 
   return (
-    <View style={accountStyles.root} testID="account-remove-view">
-      <AppTopBar
-        title={Language.getLanguage('remove_account')}
-        leading={
-          <AppTopBarButton testID="remove.close" label="close" onPress={() => navigation.goBack()}>
-            <AppIcon name="close" color={colors.onSurface} />
-          </AppTopBarButton>
-        }
+    <AccountFormLayout
+      testID="account-remove-view"
+      topBar={
+        <AppTopBar
+          title={Language.getLanguage('remove_account')}
+          leading={
+            <AppTopBarButton
+              testID="remove.close"
+              label="close"
+              onPress={() => navigation.goBack()}
+            >
+              <AppIcon name="close" color={colors.onSurface} />
+            </AppTopBarButton>
+          }
+        />
+      }
+    >
+      <Description>{Language.getLanguage('remove_account_description')}</Description>
+      <CodeField
+        testID="remove.code"
+        label={Language.getLanguage('verify_code')}
+        value={_codeController}
+        onChangeText={setCode}
       />
-      <KeyboardAvoidingView
-        style={accountStyles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={accountStyles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Description>{Language.getLanguage('remove_account_description')}</Description>
-          <CodeField
-            testID="remove.code"
-            label={Language.getLanguage('verify_code')}
-            value={_codeController}
-            onChangeText={setCode}
-          />
-          <PrimaryButton
-            testID="remove.submit"
-            label={Language.getLanguage('verify_remove_button')}
-            busy={busy}
-            onPress={() => void removeAccountConfirm(_codeController)}
-          />
-          <TextLinkButton
-            testID="remove.request"
-            label={Language.getLanguage('request_code_again')}
-            onPress={() => void requestRemoveCode()}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+      <PrimaryButton
+        testID="remove.submit"
+        label={Language.getLanguage('verify_remove_button')}
+        busy={confirming.busy}
+        onPress={() => void removeAccountConfirm(_codeController)}
+      />
+      <TextLinkButton
+        testID="remove.request"
+        label={Language.getLanguage('request_code_again')}
+        onPress={() => void requestRemoveCode()}
+      />
+    </AccountFormLayout>
   );
 }

@@ -7,7 +7,7 @@ import { Language } from '../../language';
 import { Routes, type RouteName } from '../../routes';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
-import { colors } from '../../theme';
+import { colors, fontSize } from '../../theme';
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from '../widgets/app.icon.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
@@ -156,5 +156,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { backgroundColor: colors.surfaceContainer },
-  entryText: { flex: 1, fontSize: 16, color: colors.onSurface, marginRight: 12 },
+  entryText: { flex: 1, fontSize: fontSize.bodyLarge, color: colors.onSurface, marginRight: 12 },
 });

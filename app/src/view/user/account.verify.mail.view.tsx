@@ -1,8 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { useState } from 'react';
 
-import { debugPrint } from '../../core';
 import { Language } from '../../language';
 import { UserModel } from '../../model/user.model';
 import { Runtime } from '../../runtime';
@@ -10,16 +8,17 @@ import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
 import { colors } from '../../theme';
 import {
-  accountStyles,
+  AccountFormLayout,
   AppIconFrame,
   CodeField,
   Description,
   PrimaryButton,
   TextLinkButton,
 } from '../widgets/account.form.widgets';
-import { refusalMessage } from '../widgets/account.reply';
+import { answerReply, refusalMessage } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { useOneShot } from '../widgets/use.one.shot';
 import { useShownRef } from '../widgets/use.shown.ref';
 
 const FALLBACK_ERROR = 'Error occured.';
@@ -43,19 +42,15 @@ export function AccountVerifyMailView() {
   const [_codeController, setCode] = useState('');
   const [_userService] = useState(() => new UserService());
   // One request of each kind at a time: the backend allows only a few wrong codes.
-  const verifying = useRef(false);
-  const resending = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const verifying = useOneShot(shown);
+  const resending = useOneShot(shown, { showsBusy: false });
 
-  const verifyCode = async (code: string) => {
-    if (verifying.current) return;
-    verifying.current = true;
-    setBusy(true);
-    try {
+  const verifyCode = (code: string) =>
+    verifying.run(async () => {
       const sentWith = Runtime.userToken;
       const envelope = await _userService.emailVerify(code);
       if (!shown.current) return;
-      try {
+      answerReply(shown, FALLBACK_ERROR, () => {
         if (envelope.statusCode === 200 || envelope.statusCode === 204) {
           const user = Runtime.user;
           if (user && Runtime.userToken === sentWith) Runtime.user = verified(user);
@@ -63,85 +58,64 @@ export function AccountVerifyMailView() {
         } else {
           MessageService.showError(refusalMessage(envelope));
         }
-      } catch (error) {
-        debugPrint(String(error));
-        if (shown.current) MessageService.showError(FALLBACK_ERROR);
-      }
-    } catch (error) {
-      debugPrint(String(error));
-    } finally {
-      verifying.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+      });
+    });
 
-  const resendCode = async () => {
-    if (resending.current) return;
-    resending.current = true;
-    try {
+  const resendCode = () =>
+    resending.run(async () => {
       const envelope = await _userService.reSendEmailVerify();
       if (!shown.current) return;
-      try {
+      answerReply(shown, FALLBACK_ERROR, () => {
         if (envelope.statusCode === 200 || envelope.statusCode === 204) {
           MessageService.showInfo(Language.getLanguage('verify_code_resend_success'));
         } else {
           MessageService.showError(refusalMessage(envelope));
         }
-      } catch (error) {
-        debugPrint(String(error));
-        if (shown.current) MessageService.showError(FALLBACK_ERROR);
-      }
-    } catch (error) {
-      debugPrint(String(error));
-    } finally {
-      resending.current = false;
-    }
-  };
+      });
+    });
 
   // After a logout in another place there is no user; the screen then names no address.
   const address = Runtime.user?.email ?? '';
   return (
-    <View style={accountStyles.root} testID="account-verify-mail-view">
-      <AppTopBar
-        title={Language.getLanguage('verify_email')}
-        leading={
-          <AppTopBarButton testID="verify.close" label="close" onPress={() => navigation.goBack()}>
-            <AppIcon name="close" color={colors.onSurface} />
-          </AppTopBarButton>
-        }
+    <AccountFormLayout
+      testID="account-verify-mail-view"
+      topBar={
+        <AppTopBar
+          title={Language.getLanguage('verify_email')}
+          leading={
+            <AppTopBarButton
+              testID="verify.close"
+              label="close"
+              onPress={() => navigation.goBack()}
+            >
+              <AppIcon name="close" color={colors.onSurface} />
+            </AppTopBarButton>
+          }
+        />
+      }
+    >
+      <AppIconFrame />
+      <Description testID="verify.description">
+        {Language.getLanguage('verify_email_description').replaceAll('{mail_adress}', address)}
+      </Description>
+      <CodeField
+        testID="verify.code"
+        label={Language.getLanguage('verify_code')}
+        value={_codeController}
+        onChangeText={setCode}
+        keyboardType="number-pad"
       />
-      <KeyboardAvoidingView
-        style={accountStyles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={accountStyles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <AppIconFrame />
-          <Description testID="verify.description">
-            {Language.getLanguage('verify_email_description').replaceAll('{mail_adress}', address)}
-          </Description>
-          <CodeField
-            testID="verify.code"
-            label={Language.getLanguage('verify_code')}
-            value={_codeController}
-            onChangeText={setCode}
-            keyboardType="number-pad"
-          />
-          <PrimaryButton
-            testID="verify.submit"
-            label={Language.getLanguage('verify_code_button')}
-            busy={busy}
-            onPress={() => void verifyCode(_codeController)}
-          />
-          <TextLinkButton
-            testID="verify.resend"
-            label={Language.getLanguage('request_code_again')}
-            onPress={() => void resendCode()}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+      <PrimaryButton
+        testID="verify.submit"
+        label={Language.getLanguage('verify_code_button')}
+        busy={verifying.busy}
+        onPress={() => void verifyCode(_codeController)}
+      />
+      <TextLinkButton
+        testID="verify.resend"
+        label={Language.getLanguage('request_code_again')}
+        onPress={() => void resendCode()}
+      />
+    </AccountFormLayout>
   );
 }

@@ -2,22 +2,69 @@ import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
+  KeyboardAvoidingView,
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ScrollViewProps,
+  type StyleProp,
   type TextInputProps,
+  type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSize, fontWeight } from '../../theme';
+
+/**
+ * The frame of the account screens: a top bar over a centred column that scrolls and moves
+ * up with the keyboard. `overlay` is drawn over the column, inside the keyboard's reach.
+ */
+export function AccountFormLayout({
+  testID,
+  topBar,
+  children,
+  overlay,
+  keyboardDismissMode,
+}: {
+  testID: string;
+  topBar: ReactNode;
+  children: ReactNode;
+  overlay?: ReactNode;
+  keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
+}) {
+  return (
+    <View style={layoutStyles.root} testID={testID}>
+      {topBar}
+      <KeyboardAvoidingView
+        style={layoutStyles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={layoutStyles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode={keyboardDismissMode}
+        >
+          {children}
+        </ScrollView>
+        {overlay}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
 
 /** The application icon in its round frame, at the head of the account screens. */
 export function AppIconFrame() {
   return (
     <View style={styles.iconFrame}>
-      <Image source={require('../../../assets/icon_removebg.png')} style={styles.icon} />
+      <Image
+        source={require('../../../assets/icon_removebg.png')}
+        style={styles.icon}
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }
@@ -27,12 +74,15 @@ export function PrimaryButton({
   onPress,
   busy = false,
   testID,
+  style,
 }: {
   label: string;
   onPress: () => void;
   /** A request of this button is on its way: a spinner shows and taps do nothing. */
   busy?: boolean;
   testID?: string;
+  /** Where the button sits in its form (margins); its look stays the same. */
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
@@ -40,7 +90,7 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityState={{ busy }}
       onPress={onPress}
-      style={({ pressed }) => [styles.primary, (pressed || busy) && styles.pressed]}
+      style={({ pressed }) => [styles.primary, style, (pressed || busy) && styles.pressed]}
     >
       {busy ? <ActivityIndicator color={colors.onPrimary} style={styles.spinner} /> : null}
       <Text style={styles.primaryText} numberOfLines={2}>
@@ -83,7 +133,7 @@ export function OutlinedField({
 >) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldStyles.label}>{label}</Text>
       <TextInput
         testID={testID}
         accessibilityLabel={label}
@@ -91,7 +141,7 @@ export function OutlinedField({
         onChangeText={onChangeText}
         autoCapitalize="none"
         autoCorrect={false}
-        style={styles.input}
+        style={fieldStyles.input}
         {...rest}
       />
     </View>
@@ -139,7 +189,7 @@ export function Description({ children, testID }: { children: ReactNode; testID?
   );
 }
 
-export const accountStyles = StyleSheet.create({
+const layoutStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: {
     alignItems: 'stretch',
@@ -149,6 +199,21 @@ export const accountStyles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
+  },
+});
+
+/** The label over a field and the field's box, shared with the sign-in form's own fields. */
+export const fieldStyles = StyleSheet.create({
+  label: { fontSize: fontSize.small, color: colors.onSurfaceVariant, marginBottom: 6 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    fontSize: fontSize.bodyLarge,
+    color: colors.onSurface,
+    backgroundColor: colors.surface,
   },
 });
 
@@ -167,25 +232,14 @@ const styles = StyleSheet.create({
   icon: { width: 80, height: 80, resizeMode: 'contain' },
   description: {
     textAlign: 'center',
-    fontSize: 14,
+    fontSize: fontSize.body,
     color: colors.onSurfaceVariant,
     marginBottom: 20,
   },
   field: { alignSelf: 'stretch', marginBottom: 14 },
-  label: { fontSize: 13, color: colors.onSurfaceVariant, marginBottom: 6 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: colors.onSurface,
-    backgroundColor: colors.surface,
-  },
   counter: {
     alignSelf: 'flex-end',
-    fontSize: 12,
+    fontSize: fontSize.caption,
     color: colors.onSurfaceVariant,
     marginTop: -10,
   },
@@ -202,7 +256,17 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   spinner: { marginRight: 8 },
-  primaryText: { color: colors.onPrimary, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  primaryText: {
+    color: colors.onPrimary,
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    textAlign: 'center',
+  },
   link: { alignSelf: 'center', marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
-  linkText: { color: colors.primary, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  linkText: {
+    color: colors.primary,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.medium,
+    textAlign: 'center',
+  },
 });

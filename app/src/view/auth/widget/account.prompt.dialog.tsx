@@ -4,7 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { useListenable } from '../../../core';
 import { Language } from '../../../language';
 import { accountPrompt } from '../../../platform/account.prompt';
-import { colors } from '../../../theme';
+import { colors, fontSize } from '../../../theme';
 import { AppDialog } from '../../widgets/app.dialog.widget';
 
 /**
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     borderColor: colors.outline,
     borderRadius: 8,
     paddingHorizontal: 10,
-    fontSize: 15,
+    fontSize: fontSize.bodyLarge,
     color: colors.onSurface,
     backgroundColor: colors.surface,
   },

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Language } from '../../../language';
-import { colors } from '../../../theme';
+import { colors, fontSize } from '../../../theme';
+import { fieldStyles, PrimaryButton } from '../../widgets/account.form.widgets';
 import { AppIcon } from '../../widgets/app.icon.widget';
 
 /** The texts under the fields after the last submit; null where the field passed. */
@@ -38,7 +39,7 @@ export function AuthEmailPasswordWidget({
   const passwordLabel = Language.getLanguage('text_input_password_hint');
   return (
     <View style={styles.form}>
-      <Text style={styles.label}>{emailLabel}</Text>
+      <Text style={fieldStyles.label}>{emailLabel}</Text>
       <TextInput
         testID="auth.email"
         accessibilityLabel={emailLabel}
@@ -49,7 +50,7 @@ export function AuthEmailPasswordWidget({
         autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
-        style={[styles.input, formKey.email !== null && styles.inputError]}
+        style={[fieldStyles.input, formKey.email !== null && styles.inputError]}
       />
       {formKey.email !== null ? (
         <Text testID="auth.email.error" style={styles.error}>
@@ -57,9 +58,13 @@ export function AuthEmailPasswordWidget({
         </Text>
       ) : null}
 
-      <Text style={[styles.label, styles.spaced]}>{passwordLabel}</Text>
+      <Text style={[fieldStyles.label, styles.spaced]}>{passwordLabel}</Text>
       <View
-        style={[styles.input, styles.passwordRow, formKey.password !== null && styles.inputError]}
+        style={[
+          fieldStyles.input,
+          styles.passwordRow,
+          formKey.password !== null && styles.inputError,
+        ]}
       >
         <TextInput
           testID="auth.password"
@@ -95,16 +100,12 @@ export function AuthEmailPasswordWidget({
         </Text>
       ) : null}
 
-      <Pressable
+      <PrimaryButton
         testID="auth.submit"
-        accessibilityRole="button"
+        label={Language.getLanguage(isLogin ? 'login_button' : 'register_button')}
         onPress={() => onSubmit('')}
-        style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-      >
-        <Text style={styles.submitText}>
-          {Language.getLanguage(isLogin ? 'login_button' : 'register_button')}
-        </Text>
-      </Pressable>
+        style={styles.submit}
+      />
 
       <View style={styles.separator}>
         <View style={styles.rule} />
@@ -117,35 +118,14 @@ export function AuthEmailPasswordWidget({
 
 const styles = StyleSheet.create({
   form: { alignSelf: 'stretch' },
-  label: { fontSize: 13, color: colors.onSurfaceVariant, marginBottom: 6 },
   spaced: { marginTop: 14 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: colors.onSurface,
-    backgroundColor: colors.surface,
-  },
   inputError: { borderColor: colors.error },
   passwordRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  passwordInput: { flex: 1, minHeight: 46, fontSize: 16, color: colors.onSurface },
+  passwordInput: { flex: 1, minHeight: 46, fontSize: fontSize.bodyLarge, color: colors.onSurface },
   eye: { padding: 8 },
-  error: { color: colors.error, fontSize: 12, marginTop: 4 },
-  submit: {
-    marginTop: 22,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  pressed: { opacity: 0.85 },
-  submitText: { color: colors.onPrimary, fontSize: 16, fontWeight: '700' },
+  error: { color: colors.error, fontSize: fontSize.caption, marginTop: 4 },
+  submit: { marginTop: 22 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.outline },
-  or: { marginHorizontal: 10, color: colors.onSurfaceVariant, fontSize: 13 },
+  or: { marginHorizontal: 10, color: colors.onSurfaceVariant, fontSize: fontSize.small },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { debugPrint } from '../../../core';
 import { Language } from '../../../language';
 import { platform } from '../../../platform';
-import { colors } from '../../../theme';
+import { colors, fontSize, fontWeight } from '../../../theme';
 import { GoogleLogo } from './google.logo';
 
 export interface SocialLoginWidgetProps {
@@ -86,8 +86,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surfaceContainer },
   label: {
     marginLeft: 10,
-    fontSize: 15,
-    fontWeight: '600',
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.medium,
     color: colors.onSurface,
     flexShrink: 1,
   },
