@@ -106,8 +106,11 @@ describe('the account menu', { skip }, () => {
     assert.equal(await signsIn(env.stack.api, email, PASSWORD), false);
     assert.equal(await signsIn(env.stack.api, email, newPassword), true);
 
-    // A fresh start reads the stored token: still signed in.
+    // A fresh start reads the stored token: still signed in, so the account menu, which only
+    // a signed-in user may reopen from its address, comes back over the tabs.
     await page.reload();
+    await page.getByTestId('account-settings-view').waitFor();
+    await page.getByTestId('account-settings-view').getByTestId('top-bar-back').click();
     await page.getByTestId('home-tabs').waitFor();
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-user').getByText(email).waitFor({ timeout: 5000 });
