@@ -111,6 +111,16 @@ function textArgument(name: string, args: unknown, key: string): string {
   return value;
 }
 
+/** A text the route may go without; anything else in its place is a caller's mistake. */
+function optionalTextArgument(name: string, args: unknown, key: string): string | undefined {
+  if (args === null || args === undefined) return undefined;
+  const value = argumentMap(name, args)[key];
+  if (value !== undefined && typeof value !== 'string') {
+    throw new TypeError(`Route ${name} takes "${key}" only as a text`);
+  }
+  return value;
+}
+
 function modelArgument<T>(
   name: string,
   args: unknown,
@@ -150,12 +160,12 @@ function FillBalanceRoute() {
   );
 }
 
-function SupportRoute() {
+function SupportRoute({ draft }: { draft?: string }) {
   const [provider] = useState(() => SupportChatProvider.instance);
   useEffect(() => () => provider.dispose(), [provider]);
   return (
     <SupportChatProviderContext.Provider value={provider}>
-      <SupportPage />
+      <SupportPage draft={draft} />
     </SupportChatProviderContext.Provider>
   );
 }
@@ -308,7 +318,7 @@ function buildRouteTable(): Record<RouteName, RouteBuilder> {
         title={textArgument('/webview', args, 'title')}
       />
     ),
-    '/support': () => <SupportRoute />,
+    '/support': (args) => <SupportRoute draft={optionalTextArgument('/support', args, 'draft')} />,
   };
 }
 

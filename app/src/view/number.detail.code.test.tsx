@@ -92,12 +92,23 @@ describe('the refund countdown on the detail screen', () => {
 });
 
 describe('report a problem from the detail screen', () => {
-  it('opens the support chat and sends nothing by itself', async () => {
-    const w = world();
+  it('opens the chat with the evidence in the field; only the tap on send sends it', async () => {
+    const w = world(arrived('Your code is 4711'));
     await openDetail();
     fireEvent.press(screen.getByTestId('number-report-problem'));
     await advance(600);
     expect(routeStack()).toEqual(['/home', '/number-detail', '/support']);
+    const draft = String(screen.getByTestId('support-input').props.value);
+    expect(draft).toMatch(/^I have a problem with this number:\n/);
+    expect(draft).toContain(`Operation code: ${CODE}`);
+    expect(draft).toContain('SMS: Your code is 4711');
+    await advance(30_000);
     expect(w.backend.callsTo('POST me/messages')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('support-send'));
+    await advance(0);
+    const sent = w.backend.callsTo('POST me/messages');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.json).toEqual({ message: draft });
   });
 });

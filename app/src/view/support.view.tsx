@@ -112,11 +112,14 @@ function MessageItem({
   );
 }
 
-/** The chat with support. */
-export function SupportPage() {
+/**
+ * The chat with support. `draft` is a message another screen put ready (a problem report): it
+ * waits in the field for the user to read, change and send, and is never sent by itself.
+ */
+export function SupportPage({ draft }: { draft?: string } = {}) {
   const provider = useListenable(useSupportChatProvider());
   const { width } = useWindowDimensions();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(draft ?? '');
   const [focused, setFocused] = useState(false);
   const mounted = useRef(true);
   const metrics = useRef<ScrollMetrics>({ offset: 0, content: 0, viewport: 0 });
@@ -258,7 +261,12 @@ export function SupportPage() {
           <TextInput
             ref={input}
             testID="support-input"
-            style={[styles.input, focused && styles.inputFocused]}
+            style={[
+              styles.input,
+              focused && styles.inputFocused,
+              // A message of several lines (a problem report) is read before it is sent.
+              text.includes('\n') && styles.inputTall,
+            ]}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             value={text}
@@ -347,5 +355,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   inputFocused: { borderColor: colors.primary },
+  inputTall: { minHeight: 120, maxHeight: 180 },
   sendButton: { padding: spacing.sm, marginLeft: spacing.xs, marginBottom: spacing.xxs },
 });

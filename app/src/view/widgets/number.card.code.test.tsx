@@ -46,6 +46,7 @@ describe('the card’s menu', () => {
     await advance(600);
     // The menu is a control of its own: the card's tap that opens the detail did not fire.
     expect(routeStack()).toEqual(['/home', '/support']);
+    expect(String(screen.getByTestId('support-input').props.value)).toContain('Operation code: M1');
     expect(w.backend.callsTo('POST me/messages')).toHaveLength(0);
   });
 });
