@@ -1,13 +1,9 @@
 import { memo } from 'react';
-import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '../../theme';
+import { IconDrawing, type IconShape } from './app.icon.drawing';
 
-/** One stroke of an icon: filled by default, or drawn as a 2-unit line. */
-interface Shape {
-  d: string;
-  line?: true;
-}
+type Shape = IconShape;
 
 /** A circle as path data, so that every icon is a list of paths. */
 function ring(cx: number, cy: number, r: number): string {
@@ -121,23 +117,5 @@ export const AppIcon = memo(function AppIcon({
   color?: string;
 }) {
   const shapes: readonly Shape[] = ICONS[name];
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
-      {shapes.map((shape, i) =>
-        shape.line ? (
-          <Path
-            key={i}
-            d={shape.d}
-            fill="none"
-            stroke={color}
-            strokeWidth={2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        ) : (
-          <Path key={i} d={shape.d} fill={color} />
-        ),
-      )}
-    </Svg>
-  );
+  return <IconDrawing shapes={shapes} size={size} color={color} />;
 });
