@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
+import { useFakeAppState } from '../../test/app.state';
 import { numberJson } from '../../test/builders';
 import {
   advance,
@@ -17,17 +17,8 @@ import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { NumberPushService } from './number.push.service';
 
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
-
 useWorld();
-
-beforeEach(() => {
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
-});
+const appState = useFakeAppState();
 
 const CODE = 'OP-9';
 
@@ -106,12 +97,12 @@ describe('an SMS push while the app is open', () => {
   it('in the background the read waits until the app is back', async () => {
     const w = world();
     await openDetail();
-    act(() => appStateListeners.forEach((l) => l('background')));
+    act(() => appState.moveTo('background'));
     w.backend.deliverSms(CODE, 'Your code is 4711');
     await act(() => _firebaseMessagingBackgroundHandler(smsPush()));
     await advance(0);
     expect(reads(w)).toBe(1);
-    act(() => appStateListeners.forEach((l) => l('active')));
+    act(() => appState.moveTo('active'));
     await advance(0);
     expect(reads(w)).toBe(2);
     expect(screen.getByText('Your code is 4711')).toBeTruthy();

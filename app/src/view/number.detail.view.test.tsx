@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { AppState, Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
+import { useFakeAppState } from '../../test/app.state';
 import { numberJson } from '../../test/builders';
 import {
   advance,
@@ -14,21 +15,8 @@ import {
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
-
 useWorld();
-
-beforeEach(() => {
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener);
-    return {
-      remove: () => {
-        appStateListeners = appStateListeners.filter((l) => l !== listener);
-      },
-    };
-  });
-});
+const appState = useFakeAppState();
 
 const CODE = 'OP-7';
 
@@ -135,10 +123,10 @@ describe('NumberDetailView polling', () => {
     const w = world();
     await openDetail();
     await advance(500);
-    act(() => appStateListeners.forEach((l) => l('background')));
+    act(() => appState.moveTo('background'));
     await advance(30_000);
     expect(reads(w)).toBe(1);
-    act(() => appStateListeners.forEach((l) => l('active')));
+    act(() => appState.moveTo('active'));
     await advance(0);
     expect(reads(w)).toBe(2);
     await advance(10_000);

@@ -1,26 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { type AppStateStatus } from 'react-native';
 
+import { useFakeAppState } from '../../test/app.state';
 import { numberJson } from '../../test/builders';
 import { advance, renderScreen, setUpWorld, useWorld, type AppWorld } from '../../test/render';
 import { Runtime } from '../runtime';
 import { NUMBERS_REFRESH_MS } from './numbers.view';
 
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
-
 useWorld();
-
-beforeEach(() => {
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener);
-    return {
-      remove: () => {
-        appStateListeners = appStateListeners.filter((l) => l !== listener);
-      },
-    };
-  });
-});
+const appState = useFakeAppState();
 
 function world(numbers: Record<string, unknown>[]): AppWorld {
   const w = setUpWorld({ user: true });
@@ -31,7 +19,7 @@ function world(numbers: Record<string, unknown>[]): AppWorld {
 
 async function moveTo(state: AppStateStatus): Promise<void> {
   await act(async () => {
-    for (const listener of appStateListeners) listener(state);
+    appState.moveTo(state);
   });
 }
 
