@@ -325,6 +325,22 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     '{balance} Balance has been added to your account.',
     '{balance} bakiye hesabınıza eklendi.',
   ],
+  // What screen readers say for controls that show only an icon or a picture.
+  ['a11y_back', 'Back', 'Geri'],
+  ['a11y_history', 'Earlier numbers', 'Önceki numaralar'],
+  ['a11y_drop_number', 'Give the number back', 'Numarayı iade et'],
+  ['a11y_show_password', 'Show password', 'Şifreyi göster'],
+  ['a11y_hide_password', 'Hide password', 'Şifreyi gizle'],
+  ['a11y_page_of', 'Page {page} of {count}', 'Sayfa {page} / {count}'],
+  ['a11y_clear_search', 'Clear search', 'Aramayı temizle'],
+  ['a11y_send_message', 'Send message', 'Mesajı gönder'],
+  ['a11y_rating', 'Rated {rating} out of 5', '5 üzerinden {rating} puan'],
+  ['a11y_close', 'Close', 'Kapat'],
+  ['a11y_copy_number', 'Copy number', 'Numarayı kopyala'],
+  ['a11y_loading', 'Loading', 'Yükleniyor'],
+  ['a11y_purchase_attempts', 'Purchase attempts', 'Satın alma denemeleri'],
+  ['a11y_comments', 'What users say', 'Kullanıcı yorumları'],
+  ['a11y_introduction_pages', 'Introduction pages', 'Tanıtım sayfaları'],
 ];
 
 export const faqs: Record<string, ReadonlyArray<readonly [string, string]>> = {

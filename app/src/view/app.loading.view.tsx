@@ -146,7 +146,12 @@ export function AppLoadingView() {
       </View>
       <View style={styles.half}>
         {isLoading ? (
-          <ActivityIndicator color={colors.onPrimary} size="large" testID="app-start-spinner" />
+          <ActivityIndicator
+            accessibilityLabel={Language.getLanguage('a11y_loading')}
+            color={colors.onPrimary}
+            size="large"
+            testID="app-start-spinner"
+          />
         ) : (
           _buildErrorWidget()
         )}

@@ -164,7 +164,7 @@ export function BottomNavigationTabView() {
             testID={item.testID}
             accessibilityRole="tab"
             accessibilityLabel={Language.getLanguage(item.labelKey)}
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             style={styles.item}
             onPress={() => {
               item.onTap?.();

@@ -63,7 +63,11 @@ async function openBalance({
 const hidden = { includeHiddenElements: true };
 
 function selected(code: string): boolean {
-  return screen.getByTestId(`fill-balance.package.${code}`).props.accessibilityState.selected;
+  const props = screen.getByTestId(`fill-balance.package.${code}`).props as {
+    'aria-checked'?: boolean;
+    accessibilityState?: { checked?: boolean };
+  };
+  return (props['aria-checked'] ?? props.accessibilityState?.checked) === true;
 }
 
 describe('FillBalanceView wallet and packages', () => {

@@ -202,7 +202,7 @@ export function FillBalanceView() {
           <Pressable
             testID="fill-balance.buy"
             accessibilityRole="button"
-            accessibilityState={{ disabled: !canBuy }}
+            aria-disabled={!canBuy}
             disabled={!canBuy}
             onPress={buyButtonOnlick}
             style={({ pressed }) => [
@@ -222,7 +222,11 @@ export function FillBalanceView() {
         </View>
         {provider.userPurchaseLoading ? (
           <View style={styles.busy} testID="fill-balance.overlay" accessibilityViewIsModal>
-            <ActivityIndicator size="large" color={colors.primary} />
+            <ActivityIndicator
+              accessibilityLabel={Language.getLanguage('a11y_loading')}
+              size="large"
+              color={colors.primary}
+            />
           </View>
         ) : null}
       </View>

@@ -88,6 +88,8 @@ export function IntroductionView() {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // Lets a keyboard reach the pages in the browser.
+        focusable
         onScroll={onScroll}
         onScrollBeginDrag={() => {
           turningTo.current = null;
@@ -110,7 +112,13 @@ export function IntroductionView() {
         ))}
       </ScrollView>
       <View style={styles.footer}>
-        <View style={styles.dots} accessibilityLabel={`page ${page + 1} of ${PAGES.length}`}>
+        <View
+          style={styles.dots}
+          accessibilityRole="image"
+          accessibilityLabel={Language.getLanguage('a11y_page_of')
+            .replace('{page}', String(page + 1))
+            .replace('{count}', String(PAGES.length))}
+        >
           {PAGES.map((p, i) => (
             <View key={p.titleKey} style={[styles.dot, i === page && styles.dotActive]} />
           ))}

@@ -203,7 +203,11 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
       <View style={styles.root} testID="number-detail-view">
         <AppTopBar title={title} onBack={closeScreen} />
         <View style={styles.loading}>
-          <ActivityIndicator size="large" testID="number-detail-loading" />
+          <ActivityIndicator
+            size="large"
+            testID="number-detail-loading"
+            accessibilityLabel={Language.getLanguage('a11y_loading')}
+          />
         </View>
       </View>
     );
@@ -220,7 +224,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
           number.operationStatus === 'available' ? (
             <AppTopBarButton
               testID="number-drop"
-              label="drop number"
+              label={Language.getLanguage('a11y_drop_number')}
               onPress={() => dropNumberCupertinoDialog(number)}
             >
               <AppIcon name="trash" color={colors.error} />

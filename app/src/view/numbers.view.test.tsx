@@ -81,7 +81,7 @@ describe('NumbersView', () => {
     fireEvent.press(screen.getByTestId('add-number-button'));
     expect(w.platform.analyticsEvents.map((e) => e.name)).toEqual(['click_add_number_btn']);
     expect(Runtime.bottomNavigationController?.index).toBe(1);
-    expect(screen.getByTestId('tab-services').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('tab-services')).toBeSelected();
   });
 
   it('loads the next page only when the list reaches its very end', async () => {

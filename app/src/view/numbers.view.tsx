@@ -144,7 +144,7 @@ export function NumbersView() {
           provider.haveOldNumber() ? (
             <AppTopBarButton
               testID="numbers-history"
-              label="history"
+              label={Language.getLanguage('a11y_history')}
               onPress={() => setShowAllNumbers((v) => !v)}
             >
               <AppIcon name="history" color={showAllNumbers ? colors.primary : colors.onSurface} />

@@ -152,6 +152,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
         style={styles.searchInput}
         value={searchText}
         onChangeText={setSearchText}
+        accessibilityLabel={Language.getLanguage('search_country')}
         placeholder={Language.getLanguage('search_country')}
         placeholderTextColor={colors.onSurfaceMuted}
         autoCorrect={false}
@@ -161,7 +162,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
         <Pressable
           testID="country.search.clear"
           accessibilityRole="button"
-          accessibilityLabel="clear"
+          accessibilityLabel={Language.getLanguage('a11y_clear_search')}
           onPress={() => setSearchText('')}
           hitSlop={8}
         >

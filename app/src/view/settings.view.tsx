@@ -52,7 +52,8 @@ function buildSettingsItem({
       key={testID}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // No label of its own: the row's name is what it shows, both lines, so a voice command
+      // can say what the user sees.
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
@@ -235,6 +236,7 @@ export function SettingView() {
                 <Text style={styles.languageName}>{language.name}</Text>
                 {_changingLanguage?.code === language.code ? (
                   <ActivityIndicator
+                    accessibilityLabel={Language.getLanguage('a11y_loading')}
                     testID="language-busy"
                     size={20}
                     color={colors.primary}

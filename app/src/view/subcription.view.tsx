@@ -177,6 +177,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
       <Animated.View
         testID="subcription.progress"
         role="progressbar"
+        aria-label={Language.getLanguage('a11y_purchase_attempts')}
         aria-valuemin={0}
         aria-valuemax={MAX_ATTEMPTS}
         aria-valuenow={_attempt}
@@ -197,7 +198,8 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
           <Pressable
             testID="subcription.buy"
             accessibilityRole="button"
-            accessibilityState={{ disabled: !_buttonEnabled, busy: _isSearching }}
+            aria-disabled={!_buttonEnabled}
+            aria-busy={_isSearching}
             onPress={() => void buyProductOnClick()}
             style={[styles.buy, !_buttonEnabled && styles.buyDisabled]}
           >
@@ -206,7 +208,11 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
                 <Text style={styles.buyText} numberOfLines={1} adjustsFontSizeToFit>
                   {Language.getLanguage('searching_service_numer')}
                 </Text>
-                <ActivityIndicator color={colors.onSuccess} style={styles.buyIcon} />
+                <ActivityIndicator
+                  accessibilityLabel={Language.getLanguage('a11y_loading')}
+                  color={colors.onSuccess}
+                  style={styles.buyIcon}
+                />
               </>
             ) : (
               <>

@@ -249,6 +249,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
             ListFooterComponent={
               provider.isLoading ? (
                 <ActivityIndicator
+                  accessibilityLabel={Language.getLanguage('a11y_loading')}
                   testID="support-older-loading"
                   style={styles.olderLoading}
                   color={colors.primary}
@@ -282,7 +283,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
           <Pressable
             testID="support-send"
             accessibilityRole="button"
-            accessibilityLabel="send"
+            accessibilityLabel={Language.getLanguage('a11y_send_message')}
             onPress={onSend}
             hitSlop={6}
             style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}

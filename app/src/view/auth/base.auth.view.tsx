@@ -230,7 +230,11 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
         <>
           {_isLoading && !askingForAccount ? (
             <View style={styles.busy} testID="auth.busy">
-              <ActivityIndicator size="large" color={colors.onPrimary} />
+              <ActivityIndicator
+                accessibilityLabel={Language.getLanguage('a11y_loading')}
+                size="large"
+                color={colors.onPrimary}
+              />
             </View>
           ) : null}
           <AccountPromptDialog />

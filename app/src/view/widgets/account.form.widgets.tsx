@@ -17,6 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Language } from '../../language';
 import { colors, fontSize, fontWeight } from '../../theme';
 
 /**
@@ -88,11 +89,17 @@ export function PrimaryButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.primary, style, (pressed || busy) && styles.pressed]}
     >
-      {busy ? <ActivityIndicator color={colors.onPrimary} style={styles.spinner} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel={Language.getLanguage('a11y_loading')}
+          color={colors.onPrimary}
+          style={styles.spinner}
+        />
+      ) : null}
       <Text style={styles.primaryText} numberOfLines={2}>
         {label}
       </Text>

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Language } from '../../language';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 
 export interface AppActionSheetAction {
@@ -40,7 +41,8 @@ export function AppActionSheet({
         <Pressable
           style={styles.backdrop}
           onPress={cancel.onPress}
-          accessibilityLabel="dismiss action sheet"
+          accessibilityRole="button"
+          accessibilityLabel={Language.getLanguage('a11y_close')}
         />
         <View style={[styles.sheet, { paddingBottom: spacing.sm + insets.bottom }]}>
           <View style={styles.group}>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Language } from '../../language';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 
 export interface AppDialogAction {
@@ -32,7 +33,11 @@ export function AppDialog({ visible, title, content, actions, onDismiss, testID 
       onRequestClose={onDismiss ?? (() => {})}
       testID={testID}
     >
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="dismiss dialog">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessibilityLabel={Language.getLanguage('a11y_close')}
+      >
         {/* Taps inside the box must not reach the backdrop's dismiss handler. */}
         <Pressable style={styles.box} onPress={() => {}} accessibilityRole="alert">
           <View style={styles.body}>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Language } from '../../language';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { AppIcon, type AppIconName } from './app.icon.widget';
 
@@ -43,7 +44,7 @@ export function AppTopBar({
     (onBack ? (
       <AppTopBarButton
         testID={backTestID}
-        label="back"
+        label={Language.getLanguage('a11y_back')}
         icon="back"
         onPress={onBack}
         disabled={backDisabled}
@@ -108,7 +109,7 @@ export function AppTopBarButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={spacing.sm}

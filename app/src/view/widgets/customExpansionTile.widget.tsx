@@ -12,7 +12,7 @@ export function CustomExpansionTile({ title, content }: { title: string; content
     <Pressable
       testID="faq-card"
       accessibilityRole="button"
-      accessibilityState={{ expanded: _isExpanded }}
+      aria-expanded={_isExpanded}
       accessibilityLabel={title}
       onPress={flip}
       style={styles.card}
@@ -20,16 +20,10 @@ export function CustomExpansionTile({ title, content }: { title: string; content
       <View style={styles.header}>
         <AppIcon name="help" color={colors.primary} />
         <Text style={styles.title}>{title}</Text>
-        <Pressable
-          testID="faq-card-toggle"
-          accessibilityRole="button"
-          accessibilityLabel={_isExpanded ? 'fold' : 'unfold'}
-          onPress={flip}
-          hitSlop={8}
-          style={styles.toggle}
-        >
+        {/* The whole card is the control: the arrow only shows which way it will fold. */}
+        <View testID="faq-card-toggle" style={styles.toggle}>
           <AppIcon name={_isExpanded ? 'chevronUp' : 'chevronDown'} color={colors.onSurface} />
-        </Pressable>
+        </View>
       </View>
       {_isExpanded ? (
         <Text testID="faq-answer" style={styles.answer}>

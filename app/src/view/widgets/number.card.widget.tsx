@@ -11,6 +11,7 @@ import { openProblemReport } from '../../service/problem.report';
 import { AppActionSheet } from './app.action.sheet.widget';
 import { AppIcon } from './app.icon.widget';
 import { CountryFlag } from './country.flag.widget';
+import { decorative } from './decorative';
 import { SnackBar } from './snack.bar.widget';
 
 export interface NumberCardWidgetProps {
@@ -26,8 +27,11 @@ function statusKey(numberModel: NumberModel): string {
   return 'number_detail_view_waiting_sms';
 }
 
-/** A cached service logo; an error icon stands in when it cannot be loaded. */
-export function ServiceLogo({ uri, size }: { uri: string; size: number }) {
+/**
+ * A cached service logo; an error icon stands in when it cannot be loaded. `label` names the
+ * service for screen readers where no text beside the logo does.
+ */
+export function ServiceLogo({ uri, size, label }: { uri: string; size: number; label?: string }) {
   const [failed, setFailed] = useState(false);
   if (failed || uri === '') {
     return (
@@ -47,6 +51,7 @@ export function ServiceLogo({ uri, size }: { uri: string; size: number }) {
       cachePolicy="memory-disk"
       onError={() => setFailed(true)}
       testID="service-logo"
+      {...(label ? { accessibilityLabel: label } : decorative)}
     />
   );
 }
@@ -97,7 +102,7 @@ export function NumberCardWidget({
             <Pressable
               testID="number-card-copy"
               accessibilityRole="button"
-              accessibilityLabel="copy number"
+              accessibilityLabel={Language.getLanguage('a11y_copy_number')}
               hitSlop={8}
               onPress={() => void onCopy()}
               style={styles.copy}
@@ -121,7 +126,11 @@ export function NumberCardWidget({
       </View>
       {showService ? (
         <View style={styles.logoBox}>
-          <ServiceLogo uri={numberModel.service.serviceFlag} size={44} />
+          <ServiceLogo
+            uri={numberModel.service.serviceFlag}
+            size={44}
+            label={numberModel.service.serviceName}
+          />
         </View>
       ) : null}
       {showService ? (

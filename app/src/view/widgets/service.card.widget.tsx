@@ -6,6 +6,7 @@ import { Language } from '../../language';
 import type { AvailableServiceModel } from '../../model/available.service.model';
 import { cardSurface, colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { AppIcon } from './app.icon.widget';
+import { decorative } from './decorative';
 
 export interface ServiceCardWidgetProps {
   service: AvailableServiceModel;
@@ -57,6 +58,7 @@ function ServiceLogo({ uri }: { uri: string }) {
           cachePolicy="memory-disk"
           contentFit="cover"
           onError={() => setFailed(true)}
+          {...decorative}
         />
       )}
     </View>
@@ -77,7 +79,8 @@ export function ServiceCardWidget({ service, onSelect, loadingServiceId }: Servi
     <Pressable
       testID={`service.item.${service.serviceId}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      aria-disabled={isLoading}
+      aria-busy={isLoading}
       disabled={isLoading}
       onPress={() => onSelect(service)}
       style={styles.card}

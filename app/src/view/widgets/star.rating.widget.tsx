@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
+import { Language } from '../../language';
 import { colors } from '../../theme';
 
 export type StarKind = 'full' | 'half' | 'empty';
@@ -12,6 +13,13 @@ export function buildStar(index: number, rating: number): StarKind {
   if (rating >= index + 1) return 'full';
   if (rating > index) return 'half';
   return 'empty';
+}
+
+/** The rating as the stars draw it, to halves: "3.5". */
+function shownRating(kinds: StarKind[]): string {
+  return String(
+    kinds.reduce((sum, kind) => sum + (kind === 'full' ? 1 : kind === 'half' ? 0.5 : 0), 0),
+  );
 }
 
 /**
@@ -33,7 +41,11 @@ export const StarRating = memo(function StarRating({
       height={size}
       viewBox="0 0 120 24"
       testID="star.rating"
-      accessibilityLabel={kinds.join(' ')}
+      accessibilityRole="image"
+      accessibilityLabel={Language.getLanguage('a11y_rating').replace(
+        '{rating}',
+        shownRating(kinds),
+      )}
     >
       <Defs>
         <ClipPath id="star-left-half">

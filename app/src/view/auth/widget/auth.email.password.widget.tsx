@@ -82,7 +82,9 @@ export function AuthEmailPasswordWidget({
         <Pressable
           testID="auth.password.toggle"
           accessibilityRole="button"
-          accessibilityLabel={obscurePassword ? 'show password' : 'hide password'}
+          accessibilityLabel={Language.getLanguage(
+            obscurePassword ? 'a11y_show_password' : 'a11y_hide_password',
+          )}
           onPress={onTogglePasswordVisibility}
           hitSlop={8}
           style={styles.eye}

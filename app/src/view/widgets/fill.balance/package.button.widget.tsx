@@ -21,7 +21,7 @@ export function PackageButton({
     <Pressable
       testID={`fill-balance.package.${pack.code}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.button, selected ? styles.selected : styles.unselected]}
     >

@@ -52,10 +52,17 @@ export interface SizeReportingWidgetProps {
   children: ReactNode;
   onSizeChange: (size: { width: number; height: number }) => void;
   testID?: string;
+  /** Kept from screen readers: a page out of view. */
+  hidden?: boolean;
 }
 
 /** Reports its laid-out size after each layout, only when it differs from the last one. */
-export function SizeReportingWidget({ children, onSizeChange, testID }: SizeReportingWidgetProps) {
+export function SizeReportingWidget({
+  children,
+  onSizeChange,
+  testID,
+  hidden = false,
+}: SizeReportingWidgetProps) {
   const oldSize = useRef<{ width: number; height: number } | null>(null);
   const _notifySize = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -65,7 +72,7 @@ export function SizeReportingWidget({ children, onSizeChange, testID }: SizeRepo
     onSizeChange({ width, height });
   };
   return (
-    <View testID={testID} onLayout={_notifySize}>
+    <View testID={testID} onLayout={_notifySize} aria-hidden={hidden}>
       {children}
     </View>
   );
@@ -75,10 +82,17 @@ export interface ExpandablePageViewProps {
   children: ReactNode;
   controller: PageController;
   testID?: string;
+  /** What screen readers call the page view as a whole. */
+  accessibilityLabel?: string;
 }
 
 /** A horizontal page view as tall as the page in view, following it as pages turn. */
-export function ExpandablePageView({ children, controller, testID }: ExpandablePageViewProps) {
+export function ExpandablePageView({
+  children,
+  controller,
+  testID,
+  accessibilityLabel,
+}: ExpandablePageViewProps) {
   const pages = Children.toArray(children);
   const [heights, setHeights] = useState<number[]>(() => pages.map(() => 0));
   const [currentPage, setCurrentPage] = useState(0);
@@ -132,6 +146,7 @@ export function ExpandablePageView({ children, controller, testID }: ExpandableP
       <SizeReportingWidget
         testID={testID ? `${testID}.page.${index}` : undefined}
         onSizeChange={(size) => storeHeight(index, size.height)}
+        hidden={index !== currentPage}
       >
         {page}
       </SizeReportingWidget>
@@ -141,7 +156,8 @@ export function ExpandablePageView({ children, controller, testID }: ExpandableP
   return (
     <View
       testID={testID}
-      aria-valuenow={currentPage}
+      accessibilityRole="summary"
+      accessibilityLabel={accessibilityLabel}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       <Animated.View
@@ -153,6 +169,8 @@ export function ExpandablePageView({ children, controller, testID }: ExpandableP
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
+          // Lets a keyboard reach the pages in the browser.
+          focusable
           onScroll={onScroll}
           scrollEventThrottle={16}
         >

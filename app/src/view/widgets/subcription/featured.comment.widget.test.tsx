@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 
 import { Language } from '../../../language';
 import { TranslationsModel } from '../../../model/translations.model';
@@ -16,8 +22,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The one page screen readers are shown: the others are out of view. */
+const hidden = { includeHiddenElements: true };
+
 function pageInView(): number {
-  return Number(screen.getByTestId('featured.comments').props['aria-valuenow']);
+  const shown = [0, 1, 2].filter(
+    (i) => !isHiddenFromAccessibility(screen.getByTestId(`featured.comments.page.${i}`, hidden)),
+  );
+  expect(shown).toHaveLength(1);
+  return shown[0]!;
 }
 
 async function tick(ms: number) {

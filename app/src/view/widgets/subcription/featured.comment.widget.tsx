@@ -6,6 +6,7 @@ import { Language } from '../../../language';
 import { FeaturedComment } from '../../../model/featured.comment.model';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
+import { decorative } from '../decorative';
 import { ExpandablePageView, PageController } from './expandable.page.view';
 
 const TURN_PERIOD_MS = 5000;
@@ -34,6 +35,7 @@ function featuredCommentTabbar(comment: FeaturedComment) {
       <Image
         testID={`featured.avatar.${comment.commentId}`}
         source={AVATARS[comment.commentId]}
+        {...decorative}
         style={styles.avatar}
         contentFit="cover"
       />
@@ -68,7 +70,11 @@ export function FeaturedCommentWidget() {
   }, [_comments, _tabController]);
 
   return (
-    <ExpandablePageView controller={_tabController} testID="featured.comments">
+    <ExpandablePageView
+      controller={_tabController}
+      testID="featured.comments"
+      accessibilityLabel={Language.getLanguage('a11y_comments')}
+    >
       {_comments.map((comment) => (
         <View key={comment.commentId}>{featuredCommentTabbar(comment)}</View>
       ))}

@@ -1,0 +1,151 @@
+// Every screen of the app, reached the way a journey can: through its address where it has
+// one, through a tap where its arguments are whole records.
+import { createRequire } from 'node:module';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { appContext, DIAGNOSTICS_EMAIL, type Stack } from './fixture.ts';
+
+export type Scheme = 'light' | 'dark';
+
+export interface AxeViolation {
+  id: string;
+  impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  help: string;
+  nodes: { target: string[]; html: string; failureSummary?: string }[];
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Runs axe inside the page, injecting it first when this document has not got it yet. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations as never;
+  });
+}
+
+export function isBlocking(violation: AxeViolation): boolean {
+  return violation.impact === 'serious' || violation.impact === 'critical';
+}
+
+/** A context whose system setting is `scheme`, as the browser reports it to the page. */
+async function schemeContext(
+  browser: Browser,
+  stack: Stack,
+  scheme: Scheme,
+  session: Parameters<typeof appContext>[2],
+): Promise<BrowserContext> {
+  const context = await appContext(browser, stack, session);
+  // The fixture's context is made without a scheme; every page of it follows this one.
+  const page = await context.newPage();
+  await page.emulateMedia({ colorScheme: scheme });
+  return context;
+}
+
+type Visit = (name: string, page: Page) => Promise<void>;
+
+/** Opens `path` of the app with a fresh load and waits for `readyTestId` to show. */
+async function open(page: Page, stack: Stack, path: string, readyTestId: string): Promise<void> {
+  await page.goto(new URL(path.replace(/^\//, ''), stack.appUrl).toString());
+  await page.getByTestId(readyTestId).last().waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Walks every screen in `scheme`, calling `visit` once each screen is drawn. The stand-in
+ * gets a diagnostics account with a number and money, so the signed-in screens have content.
+ */
+export async function walkEveryScreen(
+  browser: Browser,
+  stack: Stack,
+  scheme: Scheme,
+  visit: Visit,
+): Promise<void> {
+  // Signed out, first start.
+  {
+    const context = await schemeContext(browser, stack, scheme, {});
+    const page = context.pages()[0]!;
+    await page.goto(stack.appUrl);
+    await page.getByTestId('introduction').waitFor({ timeout: 20_000 });
+    await visit('introduction', page);
+    await page.getByTestId('introduction-button').click();
+    await page.getByTestId('introduction-button').click();
+    await page.getByTestId('numbers-view').waitFor();
+    await visit('numbers-signed-out', page);
+    await open(page, stack, '/login', 'auth.submit');
+    await visit('login', page);
+    await open(page, stack, '/register', 'auth.submit');
+    await visit('register', page);
+    await context.close();
+  }
+
+  // Each walk ends by restarting the stand-in, so the next one registers the account afresh.
+  const { token, number } = await stack.api.userWithNumber(DIAGNOSTICS_EMAIL);
+  const context = await schemeContext(browser, stack, scheme, { token, introductionDone: true });
+  const page = context.pages()[0]!;
+  await page.goto(stack.appUrl);
+  await page.getByTestId(`number-card-${number.code}`).waitFor({ timeout: 20_000 });
+  await visit('numbers', page);
+  await page.getByTestId('tab-services').click();
+  await page.locator('[data-testid^="service.item."]').first().waitFor();
+  await visit('services', page);
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-view').waitFor();
+  await visit('settings', page);
+  await page.getByTestId('settings-terms').click();
+  await page.getByTestId('webview-view').last().waitFor();
+  await visit('webview', page);
+
+  await open(
+    page,
+    stack,
+    `/number-detail?numberCode=${encodeURIComponent(number.code)}`,
+    'number-detail-view',
+  );
+  await visit('number-detail', page);
+
+  await page.goto(stack.appUrl);
+  await page.getByTestId('tab-services').click();
+  await page.locator('[data-testid^="service.item."]').first().click();
+  await page.locator('[data-testid^="country.item."]').first().waitFor();
+  await visit('select-country', page);
+  await page.locator('[data-testid^="country.item."]').first().click();
+  await page.getByTestId('subcription.buy').waitFor();
+  await visit('subcription', page);
+
+  const byAddress: [string, string, string][] = [
+    ['fill-balance', '/fill-balance', 'fill-balance-view'],
+    ['support', '/support', 'support-view'],
+    ['faqs', '/faqs', 'faq-view'],
+    ['logs', '/logs', 'logs-view'],
+    ['account', '/account', 'account-settings-view'],
+    ['account-change-password', '/account/change-password', 'account-change-password-view'],
+    ['account-change-mail', '/account/change-mail', 'account-change-mail-view'],
+    ['account-verify-mail', '/account/verify-mail', 'account-verify-mail-view'],
+    ['account-remove', '/account/remove', 'account-remove-view'],
+  ];
+  for (const [name, path, ready] of byAddress) {
+    await open(page, stack, path, ready);
+    await visit(name, page);
+  }
+  await context.close();
+
+  // The start-up screen as a user sees it when the backend cannot be reached.
+  await stack.stopStandIn();
+  try {
+    const offline = await schemeContext(browser, stack, scheme, { introductionDone: true });
+    const offlinePage = offline.pages()[0]!;
+    await offlinePage.goto(stack.appUrl);
+    await offlinePage.getByTestId('app-start-error').waitFor({ timeout: 20_000 });
+    await visit('app-start-error', offlinePage);
+    await offline.close();
+  } finally {
+    await stack.startStandIn();
+  }
+}
