@@ -32,7 +32,11 @@ describe('ExpandablePageView', () => {
     expect(shownHeight()).toBe(0);
     // Each page reports its natural height from the measuring wrapper around it.
     fireEvent(screen.getByTestId('pages.page.0'), 'layout', layout(80));
-    fireEvent(screen.getByTestId('pages.page.1'), 'layout', layout(140));
+    fireEvent(
+      screen.getByTestId('pages.page.1', { includeHiddenElements: true }),
+      'layout',
+      layout(140),
+    );
     await pass(0);
     expect(shownHeight()).toBe(80);
 

@@ -70,9 +70,10 @@ describe('FeaturedCommentWidget', () => {
 
   it('shows each comment with its translated name, text plus a line break, and its own avatar', () => {
     render(<FeaturedCommentWidget />);
-    expect(screen.getByText('Deniz')).toBeTruthy();
-    expect(screen.getByText('Got my code in seconds.\n').props.numberOfLines).toBe(2);
-    expect(screen.getByTestId('featured.avatar.2').props.source).toEqual([
+    // The second comment's page is out of view, and so kept from screen readers.
+    expect(screen.getByText('Deniz', hidden)).toBeTruthy();
+    expect(screen.getByText('Got my code in seconds.\n', hidden).props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('featured.avatar.2', hidden).props.source).toEqual([
       require('../../../../assets/featured_comment/avatar_02.jpeg'),
     ]);
   });
