@@ -327,6 +327,9 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ],
   // What screen readers say for controls that show only an icon or a picture.
   ['a11y_back', 'Back', 'Geri'],
+  ['a11y_refresh', 'Refresh', 'Yenile'],
+  ['a11y_clear_logs', 'Clear the log', 'Kaydı temizle'],
+  ['a11y_number_menu', 'Number options', 'Numara seçenekleri'],
   ['a11y_history', 'Earlier numbers', 'Önceki numaralar'],
   ['a11y_drop_number', 'Give the number back', 'Numarayı iade et'],
   ['a11y_show_password', 'Show password', 'Şifreyi göster'],

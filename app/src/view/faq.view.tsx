@@ -59,7 +59,11 @@ export function FaqView() {
         onBack={closeScreen}
         trailing={
           Platform.OS === 'web' ? (
-            <AppTopBarButton testID="faq-refresh" label="refresh" onPress={refresh}>
+            <AppTopBarButton
+              testID="faq-refresh"
+              label={Language.getLanguage('a11y_refresh')}
+              onPress={refresh}
+            >
               <AppIcon name="refresh" color={colors.onSurface} />
             </AppTopBarButton>
           ) : null

@@ -2,8 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { advance, renderScreen, setUpWorld, useWorld } from '../../test/render';
+import { Language } from '../language';
+import { TranslationsModel } from '../model/translations.model';
 
 useWorld();
+
+/** A world whose texts read the dots out with the page and count filled in. */
+function setUp() {
+  setUpWorld();
+  Language.translations = [new TranslationsModel('a11y_page_of', 'page {page} of {count}')];
+}
 
 /**
  * A scroll of the pager to `pages` page widths, as a swipe reports it while it moves; the
@@ -26,7 +34,7 @@ describe('IntroductionView', () => {
     ['a swipe past the middle', 0.55, 'page 2 of 2', 'introduction_finish'],
     ['a swipe short of the middle', 0.4, 'page 1 of 2', 'introduction_next'],
   ])('%s moves the dots and the button along', async (_label, pages, dots, button) => {
-    setUpWorld();
+    setUp();
     renderScreen('/introduction');
     await advance(0);
     scrollTo(pages);
@@ -35,7 +43,7 @@ describe('IntroductionView', () => {
   });
 
   it("keeps the page the button turned to while the pager's own scroll passes the first page", async () => {
-    setUpWorld();
+    setUp();
     renderScreen('/introduction');
     await advance(0);
     fireEvent.press(screen.getByTestId('introduction-button'));

@@ -219,7 +219,11 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
         <AppTopBar
           title={Language.getLanguage(isLogin ? 'login_view_title' : 'register_view_title')}
           trailing={
-            <AppTopBarButton testID="auth.close" label="close" onPress={close}>
+            <AppTopBarButton
+              testID="auth.close"
+              label={Language.getLanguage('a11y_close')}
+              onPress={close}
+            >
               <AppIcon name="close" color={colors.onSurface} />
             </AppTopBarButton>
           }

@@ -12,6 +12,7 @@ import {
 
 import { Config } from '../../config';
 import { debugPrint } from '../../core';
+import { Language } from '../../language';
 import { isJsonObject } from '../../model/record.reader';
 import { LogTypes, logTypeText, type LogModel } from '../../model/log.model';
 import { Runtime } from '../../runtime';
@@ -137,11 +138,19 @@ function LogsList() {
   const actions = (
     <>
       {Platform.OS === 'web' ? (
-        <AppTopBarButton testID="logs-refresh" label="refresh" onPress={refresh}>
+        <AppTopBarButton
+          testID="logs-refresh"
+          label={Language.getLanguage('a11y_refresh')}
+          onPress={refresh}
+        >
           <AppIcon name="refresh" color={colors.onSurface} />
         </AppTopBarButton>
       ) : null}
-      <AppTopBarButton testID="logs-clear" label="clear logs" onPress={clear}>
+      <AppTopBarButton
+        testID="logs-clear"
+        label={Language.getLanguage('a11y_clear_logs')}
+        onPress={clear}
+      >
         <AppIcon name="trash" color={colors.onSurface} />
       </AppTopBarButton>
     </>

@@ -86,7 +86,7 @@ export function AccountRemoveView() {
           leading={
             <AppTopBarButton
               testID="remove.close"
-              label="close"
+              label={Language.getLanguage('a11y_close')}
               onPress={() => navigation.goBack()}
             >
               <AppIcon name="close" color={colors.onSurface} />

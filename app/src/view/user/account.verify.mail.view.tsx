@@ -85,7 +85,7 @@ export function AccountVerifyMailView() {
           leading={
             <AppTopBarButton
               testID="verify.close"
-              label="close"
+              label={Language.getLanguage('a11y_close')}
               onPress={() => navigation.goBack()}
             >
               <AppIcon name="close" color={colors.onSurface} />

@@ -137,7 +137,7 @@ export function NumberCardWidget({
         <Pressable
           testID="card-menu"
           accessibilityRole="button"
-          accessibilityLabel="number menu"
+          accessibilityLabel={Language.getLanguage('a11y_number_menu')}
           hitSlop={8}
           onPress={() => setMenuVisible(true)}
           style={styles.menuButton}
