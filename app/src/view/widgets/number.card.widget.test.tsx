@@ -39,7 +39,7 @@ describe('NumberCardWidget', () => {
     setUpWorld();
     render(<NumberCardWidget numberModel={card(overrides)} />);
     expect(screen.getByTestId('number-card-status').props.children).toBe(statusKey);
-    const style = StyleSheet.flatten(screen.getByTestId('number-card-OP-1').props.style);
+    const style = StyleSheet.flatten(screen.getByTestId('number-box-OP-1').props.style);
     expect(style.shadowColor).toBe(shadow);
     expect(screen.queryByTestId('number-card-copy')).toBeNull();
     expect(screen.getByTestId('number-card-number').props.children).toBe('+90 532 123 45 67');

@@ -76,63 +76,66 @@ export function NumberCardWidget({
     SnackBar.show(Language.getLanguage('number_detail_view_copied'), 1000);
   };
 
+  // The menu button sits beside the part that opens the detail, not inside it: a button in a
+  // button cannot be reached by screen readers or the keyboard on its own.
   return (
-    <Pressable
-      onPress={onTap}
-      testID={`number-card-${numberModel.operationCode}`}
-      accessibilityRole={showService ? 'button' : undefined}
-      style={({ pressed }) => [
-        styles.card,
-        numberModel.isAvailable ? styles.shadowActive : styles.shadowIdle,
-        pressed && showService && styles.pressed,
-      ]}
+    <View
+      testID={`number-box-${numberModel.operationCode}`}
+      style={[styles.card, numberModel.isAvailable ? styles.shadowActive : styles.shadowIdle]}
     >
-      <View style={styles.flagColumn}>
-        <CountryFlag code={numberModel.country.countryFlag} width={48} />
-        <Text style={[styles.small, styles.countryName]} numberOfLines={2} ellipsizeMode="tail">
-          {numberModel.country.countryName}
-        </Text>
-      </View>
-      <View style={styles.textColumn}>
-        <View style={styles.numberRow}>
-          <Text style={styles.number} testID="number-card-number">
-            {fullNumber}
+      <Pressable
+        onPress={onTap}
+        testID={`number-card-${numberModel.operationCode}`}
+        accessibilityRole={showService ? 'button' : undefined}
+        style={({ pressed }) => [styles.cardMain, pressed && showService && styles.pressed]}
+      >
+        <View style={styles.flagColumn}>
+          <CountryFlag code={numberModel.country.countryFlag} width={48} />
+          <Text style={[styles.small, styles.countryName]} numberOfLines={2} ellipsizeMode="tail">
+            {numberModel.country.countryName}
           </Text>
-          {showCopyButton ? (
-            <Pressable
-              testID="number-card-copy"
-              accessibilityRole="button"
-              accessibilityLabel={Language.getLanguage('a11y_copy_number')}
-              hitSlop={8}
-              onPress={() => void onCopy()}
-              style={styles.copy}
+        </View>
+        <View style={styles.textColumn}>
+          <View style={styles.numberRow}>
+            <Text style={styles.number} testID="number-card-number">
+              {fullNumber}
+            </Text>
+            {showCopyButton ? (
+              <Pressable
+                testID="number-card-copy"
+                accessibilityRole="button"
+                accessibilityLabel={Language.getLanguage('a11y_copy_number')}
+                hitSlop={8}
+                onPress={() => void onCopy()}
+                style={styles.copy}
+              >
+                <AppIcon name="copy" size={20} color={colors.primary} />
+              </Pressable>
+            ) : null}
+          </View>
+          <Text style={styles.small} testID="number-card-status">
+            {Language.getLanguage(statusKey(numberModel))}
+          </Text>
+          {showService && code !== null ? (
+            <Text
+              style={styles.code}
+              testID="card-code"
+              accessibilityLabel={`${Language.getLanguage('Verification code')} ${code}`}
             >
-              <AppIcon name="copy" size={20} color={colors.primary} />
-            </Pressable>
+              {code}
+            </Text>
           ) : null}
         </View>
-        <Text style={styles.small} testID="number-card-status">
-          {Language.getLanguage(statusKey(numberModel))}
-        </Text>
-        {showService && code !== null ? (
-          <Text
-            style={styles.code}
-            testID="card-code"
-            accessibilityLabel={`${Language.getLanguage('Verification code')} ${code}`}
-          >
-            {code}
-          </Text>
+        {showService ? (
+          <View style={styles.logoBox}>
+            <ServiceLogo
+              uri={numberModel.service.serviceFlag}
+              size={44}
+              label={numberModel.service.serviceName}
+            />
+          </View>
         ) : null}
-      </View>
-      {showService ? (
-        <View style={styles.logoBox}>
-          <ServiceLogo
-            uri={numberModel.service.serviceFlag}
-            size={44}
-            label={numberModel.service.serviceName}
-          />
-        </View>
-      ) : null}
+      </Pressable>
       {showService ? (
         <Pressable
           testID="card-menu"
@@ -165,7 +168,7 @@ export function NumberCardWidget({
           }}
         />
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -181,6 +184,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginVertical: spacing.sm,
   },
+  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   // The shadow's colour is the card's only sign, besides its status line, of an active number.
   shadowActive: shadow(colors.primaryGlow, CARD_SHADOW),
   shadowIdle: shadow(colors.onSurfaceDisabled, CARD_SHADOW),
