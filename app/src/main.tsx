@@ -10,7 +10,7 @@ import { Runtime } from './runtime';
 import { MessageHost, MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
-import { colors, fontSize, fontWeight, spacing } from './theme';
+import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
 
 export { APP_TITLE };
 
@@ -63,6 +63,7 @@ async function showOpenedMessage(message: PushMessage): Promise<void> {
 
 export function MyApp() {
   const problem = Config.baseUrlProblem;
+  const background = useColors().background;
 
   if (problem) {
     return (
@@ -74,7 +75,7 @@ export function MyApp() {
   }
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      <View style={[styles.root, { backgroundColor: background }]}>
         <RootNavigator initialRouteName="/app_start" />
         <MessageHost />
       </View>

@@ -1,4 +1,6 @@
 import {
+  DarkTheme,
+  DefaultTheme,
   NavigationContainer,
   StackActions,
   useNavigation,
@@ -6,7 +8,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +31,7 @@ import {
   type AddressParams,
 } from './route.addresses';
 import { Runtime } from './runtime';
+import { schemes, useSchemeName } from './theme';
 import { AppLoadingView } from './view/app.loading.view';
 import { BottomNavigationTabView } from './view/bottom.navigation.tab.view';
 import {
@@ -451,6 +454,16 @@ export function RootNavigator({
     builtScreens.set(argsKey, Routes.routes[initialRouteName](initialArguments));
     return { argsKey };
   });
+  const scheme = useSchemeName();
+  // Screens fill their cards with their own background; the card's colour shows while one slides in.
+  const navigationTheme = useMemo(() => {
+    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+    const roles = schemes[scheme];
+    return {
+      ...base,
+      colors: { ...base.colors, background: roles.background, card: roles.surface },
+    };
+  }, [scheme]);
   const names = [
     ...ROOT_ROUTES,
     ...(Object.keys(Routes.routes) as RouteName[]).filter(
@@ -462,6 +475,7 @@ export function RootNavigator({
       <SafeAreaProvider>
         <NavigationContainer
           ref={rootNavigatorRef()}
+          theme={navigationTheme}
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
         >

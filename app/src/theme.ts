@@ -1,4 +1,4 @@
-import { Platform, type ViewStyle } from 'react-native';
+import { Platform, useColorScheme, type ViewStyle } from 'react-native';
 
 /**
  * The few colours every other colour grows from. Screens never name a colour of their own:
@@ -118,9 +118,89 @@ export const brand = {
   },
 } as const;
 
-export type ColorRoles = ReturnType<typeof lightColors>;
+type Widen<T> = { readonly [K in keyof T]: string };
 
-export const colors: ColorRoles = lightColors(seeds);
+export type ColorRoles = Widen<ReturnType<typeof lightColors>>;
+
+/**
+ * The dark scheme's roles over the same seeds: surfaces from the dark end of `neutral`, texts
+ * from its light end, and the seed colours lifted so that text in them stays readable.
+ */
+export function darkColors(s: Seeds): ColorRoles {
+  const primary = tone(s.primary, 0.38);
+  return {
+    primary,
+    onPrimary: tone(s.primary, -0.82),
+    primaryContainer: tone(s.primary, -0.62),
+    primaryGlow: tone(s.primary, 0.15),
+
+    background: tone(s.neutral, -0.86),
+    surface: tone(s.neutral, -0.78),
+    surfaceContainer: tone(s.neutral, -0.64),
+    surfaceRaised: tone(s.neutral, -0.72),
+    surfacePressed: tone(s.neutral, -0.56),
+    inverseSurface: tone(s.neutral, 0.86),
+    onInverseSurface: '#000000',
+
+    onSurface: tone(s.neutral, 0.9),
+    onSurfaceVariant: tone(s.neutral, 0.68),
+    onSurfaceMuted: tone(s.neutral, 0.5),
+    onSurfaceDisabled: tone(s.neutral, -0.28),
+    outline: tone(s.neutral, -0.42),
+
+    success: tone(s.success, 0.35),
+    onSuccess: '#FFFFFF',
+    successStrong: tone(s.success, -0.12),
+    successContainer: tone(s.success, -0.5),
+    error: tone(s.error, 0.3),
+    onError: '#000000',
+    info: tone(s.neutral, -0.5),
+    onInfo: '#FFFFFF',
+    star: s.amber,
+    progress: s.amber,
+    starLight: tone(s.amber, -0.45),
+
+    shadow: '#000000',
+    scrim: withOpacity('#000000', 0.6),
+    busyVeil: withOpacity('#000000', 0.3),
+  };
+}
+
+export type SchemeName = 'light' | 'dark';
+
+export const schemes: Readonly<Record<SchemeName, ColorRoles>> = {
+  light: lightColors(seeds),
+  dark: darkColors(seeds),
+};
+
+/** The light roles, for what is drawn outside any screen (and for screens not yet scheme-aware). */
+export const colors: ColorRoles = schemes.light;
+
+/** The scheme the system asks for: the phone's setting, or the browser's prefers-color-scheme. */
+export function useSchemeName(): SchemeName {
+  return useColorScheme() === 'dark' ? 'dark' : 'light';
+}
+
+export function useColors(): ColorRoles {
+  return schemes[useSchemeName()];
+}
+
+const builtStyles = new WeakMap<object, Partial<Record<SchemeName, unknown>>>();
+
+/**
+ * A screen's style sheet for the scheme in force, built once per scheme from `factory` (a
+ * module-level function, so every instance of the screen shares the two sheets).
+ */
+export function useThemedStyles<T>(factory: (colors: ColorRoles) => T): T {
+  const scheme = useSchemeName();
+  let byScheme = builtStyles.get(factory);
+  if (!byScheme) {
+    byScheme = {};
+    builtStyles.set(factory, byScheme);
+  }
+  if (!(scheme in byScheme)) byScheme[scheme] = factory(schemes[scheme]);
+  return byScheme[scheme] as T;
+}
 
 /** Distances between and inside elements, on a 4-point grid. */
 export const spacing = {

@@ -19,7 +19,7 @@ import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { useNoticeClearance } from '../service/message.service';
-import { colors } from '../theme';
+import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { NumbersView } from './numbers.view';
 import { SelectServiceView, SettingView } from './lazy.screens';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
@@ -64,6 +64,8 @@ function _buildScreens(): ReactNode[] {
 
 /** The home screen: numbers, services and settings under a bottom bar of icons. */
 export function BottomNavigationTabView() {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const [, setBuild] = useState(0);
@@ -183,16 +185,17 @@ export function BottomNavigationTabView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  screens: { flex: 1 },
-  screen: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
-  bar: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.outline,
-    backgroundColor: colors.surface,
-  },
-  item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.surface },
+    screens: { flex: 1 },
+    screen: { ...StyleSheet.absoluteFill },
+    hidden: { display: 'none' },
+    bar: {
+      flexDirection: 'row',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.outline,
+      backgroundColor: colors.surface,
+    },
+    item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  });

@@ -14,7 +14,15 @@ import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { Routes, type RouteName } from '../routes';
 import { Runtime } from '../runtime';
-import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { isDiagnosticsAccount } from './debug/logs.view';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
@@ -31,14 +39,7 @@ function open(name: RouteName, args?: { url: string; title: string }): void {
   }
 }
 
-function buildSettingsItem({
-  title,
-  subtitle,
-  icon,
-  onPress,
-  left,
-  testID,
-}: {
+interface SettingsItemProps {
   title: string;
   subtitle: string;
   icon: AppIconName;
@@ -46,10 +47,17 @@ function buildSettingsItem({
   /** Drawn at the end of the row. */
   left?: ReactNode;
   testID: string;
-}) {
+}
+
+function buildSettingsItem(props: SettingsItemProps) {
+  return <SettingsItem key={props.testID} {...props} />;
+}
+
+function SettingsItem({ title, subtitle, icon, onPress, left, testID }: SettingsItemProps) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
-      key={testID}
       testID={testID}
       accessibilityRole="button"
       // No label of its own: the row's name is what it shows, both lines, so a voice command
@@ -75,6 +83,8 @@ function buildSettingsItem({
 
 /** The settings tab: account, balance, support, questions, language, legal pages, version. */
 export function SettingView() {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [, setTick] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [_changingLanguage, setChangingLanguage] = useState<LanguageModel | null>(null);
@@ -259,68 +269,73 @@ export function SettingView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
-  iconFrame: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  icon: { width: 80, height: 80 },
-  appName: {
-    marginTop: spacing.md,
-    fontSize: fontSize.heading,
-    fontWeight: fontWeight.bold,
-    color: colors.onSurface,
-    textAlign: 'center',
-  },
-  entries: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginTop: spacing.sm },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: spacing.xl,
-    paddingHorizontal: 14,
-    paddingVertical: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: radius.lg,
-    backgroundColor: colors.surface,
-  },
-  pressed: { opacity: 0.7 },
-  itemText: { flex: 1, marginLeft: spacing.md },
-  itemTitle: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
-  itemSubtitle: {
-    marginTop: spacing.xxs,
-    fontSize: fontSize.small,
-    color: colors.onSurfaceVariant,
-  },
-  legal: {
-    alignSelf: 'stretch',
-    maxWidth: 560,
-    width: '100%',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    marginTop: spacing.xl,
-  },
-  legalText: { fontSize: fontSize.small, color: colors.primary },
-  version: {
-    marginTop: spacing.sm,
-    fontSize: fontSize.caption,
-    color: colors.onSurfaceVariant,
-    textAlign: 'center',
-  },
-  languageList: { maxHeight: 320, alignSelf: 'stretch', marginTop: spacing.md },
-  languageButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.md,
-  },
-  languageName: { fontSize: fontSize.bodyLarge, color: colors.primary },
-  busy: { marginLeft: spacing.sm, width: 20, height: 20 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
+    iconFrame: {
+      width: 96,
+      height: 96,
+      borderRadius: 48,
+      overflow: 'hidden',
+      backgroundColor: colors.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    icon: { width: 80, height: 80 },
+    appName: {
+      marginTop: spacing.md,
+      fontSize: fontSize.heading,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+      textAlign: 'center',
+    },
+    entries: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginTop: spacing.sm },
+    item: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: spacing.xl,
+      paddingHorizontal: 14,
+      paddingVertical: spacing.md,
+      borderWidth: 1,
+      borderColor: colors.primary,
+      borderRadius: radius.lg,
+      backgroundColor: colors.surface,
+    },
+    pressed: { opacity: 0.7 },
+    itemText: { flex: 1, marginLeft: spacing.md },
+    itemTitle: {
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+    },
+    itemSubtitle: {
+      marginTop: spacing.xxs,
+      fontSize: fontSize.small,
+      color: colors.onSurfaceVariant,
+    },
+    legal: {
+      alignSelf: 'stretch',
+      maxWidth: 560,
+      width: '100%',
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      marginTop: spacing.xl,
+    },
+    legalText: { fontSize: fontSize.small, color: colors.primary },
+    version: {
+      marginTop: spacing.sm,
+      fontSize: fontSize.caption,
+      color: colors.onSurfaceVariant,
+      textAlign: 'center',
+    },
+    languageList: { maxHeight: 320, alignSelf: 'stretch', marginTop: spacing.md },
+    languageButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: spacing.md,
+    },
+    languageName: { fontSize: fontSize.bodyLarge, color: colors.primary },
+    busy: { marginLeft: spacing.sm, width: 20, height: 20 },
+  });

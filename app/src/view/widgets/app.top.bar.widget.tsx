@@ -3,7 +3,14 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../../language';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import {
+  fontSize,
+  fontWeight,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { AppIcon, type AppIconName } from './app.icon.widget';
 
 export interface AppTopBarProps {
@@ -35,9 +42,11 @@ export function AppTopBar({
   leading,
   trailing,
   titleAlign = 'center',
-  backgroundColor = colors.surface,
+  backgroundColor,
   divider = true,
 }: AppTopBarProps) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const start =
     leading ??
@@ -59,7 +68,11 @@ export function AppTopBar({
     set(event.nativeEvent.layout.width);
   return (
     <View
-      style={[styles.bar, divider && styles.divider, { paddingTop: insets.top, backgroundColor }]}
+      style={[
+        styles.bar,
+        divider && styles.divider,
+        { paddingTop: insets.top, backgroundColor: backgroundColor ?? colors.surface },
+      ]}
     >
       <View style={styles.row}>
         <View testID="top-bar-start" style={[styles.side, sideStyle]}>
@@ -89,7 +102,7 @@ export function AppTopBarButton({
   onPress,
   label,
   icon,
-  color = colors.onSurface,
+  color,
   disabled = false,
   testID,
   children,
@@ -104,6 +117,8 @@ export function AppTopBarButton({
   /** Drawn instead of `icon`. */
   children?: ReactNode;
 }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       testID={testID}
@@ -115,7 +130,7 @@ export function AppTopBarButton({
       hitSlop={spacing.sm}
       style={[styles.button, disabled && styles.disabled]}
     >
-      {children ?? (icon ? <AppIcon name={icon} color={color} /> : null)}
+      {children ?? (icon ? <AppIcon name={icon} color={color ?? colors.onSurface} /> : null)}
     </Pressable>
   );
 }
@@ -123,24 +138,25 @@ export function AppTopBarButton({
 /** One button's width, so a title does not jump when a side's only action comes and goes. */
 const MIN_SIDE_WIDTH = 56;
 
-const styles = StyleSheet.create({
-  bar: {},
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.outline,
-  },
-  row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
-  side: { flexDirection: 'row', alignItems: 'center' },
-  slot: { flexDirection: 'row', alignItems: 'center' },
-  end: { justifyContent: 'flex-end' },
-  title: {
-    flex: 1,
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.medium,
-    color: colors.onSurface,
-  },
-  titleCentred: { textAlign: 'center' },
-  titleStart: { marginHorizontal: spacing.xs },
-  button: { padding: 10 },
-  disabled: { opacity: 0.35 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    bar: {},
+    divider: {
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.outline,
+    },
+    row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+    side: { flexDirection: 'row', alignItems: 'center' },
+    slot: { flexDirection: 'row', alignItems: 'center' },
+    end: { justifyContent: 'flex-end' },
+    title: {
+      flex: 1,
+      fontSize: fontSize.title,
+      fontWeight: fontWeight.medium,
+      color: colors.onSurface,
+    },
+    titleCentred: { textAlign: 'center' },
+    titleStart: { marginHorizontal: spacing.xs },
+    button: { padding: 10 },
+    disabled: { opacity: 0.35 },
+  });
