@@ -264,6 +264,19 @@ export function shadow(
   });
 }
 
+/** The raised card the catalogue lists draw their rows on, in the scheme of `c`. */
+export function cardSurfaceOf(c: ColorRoles) {
+  return {
+    flexDirection: 'row',
+    backgroundColor: c.surface,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginHorizontal: spacing.md,
+    marginVertical: 6,
+    ...shadow(c.shadow, { opacity: 0.06, blur: 12, y: 2, elevation: 1 }),
+  } as const satisfies ViewStyle;
+}
+
 /** The raised white card the catalogue lists draw their rows on. */
 export const cardSurface = {
   flexDirection: 'row',

@@ -18,7 +18,14 @@ import type { NumberModel } from '../model/number.model';
 import { NumberProvider } from '../provider/number.provider';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
@@ -37,6 +44,8 @@ export function isAtScrollEnd(event: NativeScrollEvent): boolean {
 
 /** The numbers tab: the user's bought numbers, or an invitation to buy one. */
 export function NumbersView() {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const provider = useListenable(NumberProvider.instance);
   const [showAllNumbers, setShowAllNumbers] = useState(false);
   const mounted = useRef(true);
@@ -157,35 +166,36 @@ export function NumbersView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  grow: { flexGrow: 1 },
-  listContent: { paddingVertical: spacing.sm, flexGrow: 1 },
-  addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  addPicture: { width: 260, height: 208 },
-  addText: {
-    marginTop: spacing.lg,
-    marginBottom: spacing.xl,
-    fontSize: fontSize.bodyLarge,
-    color: colors.onSurfaceVariant,
-    textAlign: 'center',
-    maxWidth: 420,
-  },
-  addButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderColor: colors.primary,
-    borderWidth: 1.5,
-    borderRadius: 24,
-    paddingVertical: spacing.md,
-    paddingHorizontal: 22,
-  },
-  addButtonText: {
-    marginLeft: spacing.sm,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.medium,
-    color: colors.primary,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    body: { flex: 1 },
+    grow: { flexGrow: 1 },
+    listContent: { paddingVertical: spacing.sm, flexGrow: 1 },
+    addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+    addPicture: { width: 260, height: 208 },
+    addText: {
+      marginTop: spacing.lg,
+      marginBottom: spacing.xl,
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurfaceVariant,
+      textAlign: 'center',
+      maxWidth: 420,
+    },
+    addButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderColor: colors.primary,
+      borderWidth: 1.5,
+      borderRadius: 24,
+      paddingVertical: spacing.md,
+      paddingHorizontal: 22,
+    },
+    addButtonText: {
+      marginLeft: spacing.sm,
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.medium,
+      color: colors.primary,
+    },
+  });

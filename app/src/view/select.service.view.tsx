@@ -10,7 +10,7 @@ import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
 import { MessageService } from '../service/message.service';
 import { ProductService } from '../service/product/product.service';
-import { colors } from '../theme';
+import { useThemedStyles, type ColorRoles } from '../theme';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 import { ServiceCardWidget } from './widgets/service.card.widget';
@@ -59,6 +59,7 @@ export async function loadCountries(service: AvailableServiceModel): Promise<str
 
 /** The services tab: the catalogue, and the way into a service's countries. */
 export function SelectServiceView() {
+  const styles = useThemedStyles(makeStyles);
   const provider = useListenable(ProductProvider.instance);
   const [loadingServiceId, setLoadingServiceId] = useState('');
   const mounted = useRef(true);
@@ -126,7 +127,8 @@ export function SelectServiceView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  list: { paddingVertical: 6 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    list: { paddingVertical: 6 },
+  });

@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
 
 /**
  * The empty numbers view of a user whose numbers are all finished: "no numbers yet" would be
  * untrue, so it says where they are and opens the history.
  */
 export function NumbersHistoryHint({ onShowHistory }: { onShowHistory: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.root} testID="numbers-history-hint">
       <Text style={styles.text}>{Language.getLanguage('numbers_history_text')}</Text>
@@ -23,19 +24,20 @@ export function NumbersHistoryHint({ onShowHistory }: { onShowHistory: () => voi
   );
 }
 
-const styles = StyleSheet.create({
-  root: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl, maxWidth: 420 },
-  text: { fontSize: fontSize.bodyLarge, color: colors.onSurfaceVariant, textAlign: 'center' },
-  button: {
-    marginTop: spacing.sm,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  buttonText: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.medium,
-    color: colors.primary,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl, maxWidth: 420 },
+    text: { fontSize: fontSize.bodyLarge, color: colors.onSurfaceVariant, textAlign: 'center' },
+    button: {
+      marginTop: spacing.sm,
+      paddingVertical: spacing.sm,
+      paddingHorizontal: spacing.lg,
+      minHeight: 44,
+      justifyContent: 'center',
+    },
+    buttonText: {
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.medium,
+      color: colors.primary,
+    },
+  });

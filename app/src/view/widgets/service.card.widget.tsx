@@ -4,7 +4,16 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { Language } from '../../language';
 import type { AvailableServiceModel } from '../../model/available.service.model';
-import { cardSurface, colors, fontSize, fontWeight, radius, spacing } from '../../theme';
+import {
+  cardSurfaceOf,
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { AppIcon } from './app.icon.widget';
 import { decorative } from './decorative';
 
@@ -16,6 +25,7 @@ export interface ServiceCardWidgetProps {
 
 /** Three dots rising one after the other while a service's countries load. */
 function WaveDots() {
+  const styles = useThemedStyles(makeStyles);
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -44,6 +54,8 @@ function WaveDots() {
 }
 
 function ServiceLogo({ uri }: { uri: string }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.logo}>
@@ -70,6 +82,7 @@ function ServiceLogo({ uri }: { uri: string }) {
  * change re-renders the list with the same records and the texts must be looked up again.
  */
 export function ServiceCardWidget({ service, onSelect, loadingServiceId }: ServiceCardWidgetProps) {
+  const styles = useThemedStyles(makeStyles);
   const isLoading = loadingServiceId === String(service.serviceId);
   const stockText = Language.getLanguage('service_country_stock_text').replaceAll(
     '{stock_count}',
@@ -108,40 +121,45 @@ export function ServiceCardWidget({ service, onSelect, loadingServiceId }: Servi
   );
 }
 
-const styles = StyleSheet.create({
-  card: cardSurface,
-  logo: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    overflow: 'hidden',
-    backgroundColor: colors.surfaceContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.md,
-  },
-  logoImage: { width: 52, height: 52 },
-  description: { flex: 1 },
-  title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
-  small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
-  stock: { flex: 1, fontSize: fontSize.caption, color: colors.onSurfaceVariant },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: radius.xl,
-    paddingHorizontal: 14,
-    minWidth: 72,
-    height: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.onPrimary, fontWeight: fontWeight.medium, fontSize: fontSize.small },
-  dots: { flexDirection: 'row', alignItems: 'center', height: 12 },
-  dot: {
-    width: 6,
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: colors.surface,
-    marginHorizontal: spacing.xxs,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    card: cardSurfaceOf(colors),
+    logo: {
+      width: 52,
+      height: 52,
+      borderRadius: 26,
+      overflow: 'hidden',
+      backgroundColor: colors.surfaceContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: spacing.md,
+    },
+    logoImage: { width: 52, height: 52 },
+    description: { flex: 1 },
+    title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
+    small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
+    bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+    stock: { flex: 1, fontSize: fontSize.caption, color: colors.onSurfaceVariant },
+    button: {
+      backgroundColor: colors.primary,
+      borderRadius: radius.xl,
+      paddingHorizontal: 14,
+      minWidth: 72,
+      height: 30,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: {
+      color: colors.onPrimary,
+      fontWeight: fontWeight.medium,
+      fontSize: fontSize.small,
+    },
+    dots: { flexDirection: 'row', alignItems: 'center', height: 12 },
+    dot: {
+      width: 6,
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: colors.surface,
+      marginHorizontal: spacing.xxs,
+    },
+  });
