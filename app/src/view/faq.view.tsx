@@ -8,7 +8,7 @@ import { FaqModel } from '../model/faq.model';
 import { readDataList } from '../model/record.reader';
 import { Runtime } from '../runtime';
 import { FaqService } from '../service/faq/faq.service';
-import { colors, spacing } from '../theme';
+import { spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { CustomExpansionTile } from './widgets/customExpansionTile.widget';
@@ -22,6 +22,8 @@ function closeScreen(): void {
 
 /** The backend's frequently asked questions, each on a card that unfolds. */
 export function FaqView() {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [_faqs, setFaqs] = useState<FaqModel[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -95,8 +97,9 @@ export function FaqView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  list: { paddingVertical: spacing.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    body: { flex: 1 },
+    list: { paddingVertical: spacing.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  });

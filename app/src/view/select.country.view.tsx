@@ -16,7 +16,14 @@ import type { AvailableCountryModel } from '../model/available.country.model';
 import type { AvailableServiceModel } from '../model/available.service.model';
 import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { AppActionSheet } from './widgets/app.action.sheet.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
@@ -95,6 +102,8 @@ export interface SelectCountryViewProps {
 
 /** The countries that have numbers for one service; a tap opens the purchase screen. */
 export function SelectCountryView({ service }: SelectCountryViewProps) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
   const [selectedOrder, setSelectedOrder] = useState<CountryOrder>('order_with_country_code');
   const [searchText, setSearchText] = useState('');
@@ -251,48 +260,49 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 10,
-    marginHorizontal: spacing.md,
-    marginVertical: spacing.sm,
-    paddingHorizontal: 10,
-    height: 44,
-  },
-  // The rounded box is the field's frame; the browser's own focus ring would draw a second one.
-  searchInput: {
-    flex: 1,
-    marginHorizontal: spacing.sm,
-    fontSize: fontSize.bodyLarge,
-    color: colors.onSurface,
-    height: 44,
-    // The web style sheet knows 'none', which the phone style types do not.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
-  },
-  list: { paddingBottom: spacing.xl },
-  noMatch: {
-    textAlign: 'center',
-    fontSize: fontSize.body,
-    color: colors.onSurfaceMuted,
-    marginTop: spacing.xl,
-    marginHorizontal: spacing.xl,
-  },
-  help: { alignItems: 'center' },
-  helpTitleRow: { flexDirection: 'row', alignItems: 'center' },
-  helpTitle: {
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.medium,
-    color: colors.onSurface,
-    marginLeft: 6,
-  },
-  helpText: {
-    fontSize: fontSize.small,
-    textAlign: 'center',
-    color: colors.onSurfaceVariant,
-    marginTop: spacing.sm,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderRadius: 10,
+      marginHorizontal: spacing.md,
+      marginVertical: spacing.sm,
+      paddingHorizontal: 10,
+      height: 44,
+    },
+    // The rounded box is the field's frame; the browser's own focus ring would draw a second one.
+    searchInput: {
+      flex: 1,
+      marginHorizontal: spacing.sm,
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurface,
+      height: 44,
+      // The web style sheet knows 'none', which the phone style types do not.
+      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+    },
+    list: { paddingBottom: spacing.xl },
+    noMatch: {
+      textAlign: 'center',
+      fontSize: fontSize.body,
+      color: colors.onSurfaceMuted,
+      marginTop: spacing.xl,
+      marginHorizontal: spacing.xl,
+    },
+    help: { alignItems: 'center' },
+    helpTitleRow: { flexDirection: 'row', alignItems: 'center' },
+    helpTitle: {
+      fontSize: fontSize.title,
+      fontWeight: fontWeight.medium,
+      color: colors.onSurface,
+      marginLeft: 6,
+    },
+    helpText: {
+      fontSize: fontSize.small,
+      textAlign: 'center',
+      color: colors.onSurfaceVariant,
+      marginTop: spacing.sm,
+    },
+  });

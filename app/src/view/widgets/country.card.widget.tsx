@@ -3,7 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import type { AvailableCountryModel } from '../../model/available.country.model';
-import { cardSurface, colors, fontSize, fontWeight, radius, spacing } from '../../theme';
+import {
+  cardSurfaceOf,
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { CountryFlag } from './country.flag.widget';
 
 export interface CountryCardWidgetProps {
@@ -20,6 +28,7 @@ export const CountryCardWidget = memo(function CountryCardWidget({
   onTap,
   badge,
 }: CountryCardWidgetProps) {
+  const styles = useThemedStyles(makeStyles);
   const stockText = Language.getLanguage('countries_stock_text').replaceAll(
     '{stock_count}',
     String(country.availableNumberCount),
@@ -68,39 +77,40 @@ export const CountryCardWidget = memo(function CountryCardWidget({
   );
 });
 
-const styles = StyleSheet.create({
-  card: cardSurface,
-  left: { alignItems: 'center', marginRight: spacing.md, width: 48 },
-  prefixBadge: {
-    marginTop: 6,
-    backgroundColor: colors.surfaceContainer,
-    borderRadius: radius.md,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-  },
-  prefixText: {
-    fontSize: fontSize.label,
-    color: colors.onSurfaceVariant,
-    fontWeight: fontWeight.medium,
-  },
-  right: { flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  name: {
-    flex: 1,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    color: colors.onSurface,
-  },
-  badge: { marginLeft: spacing.sm, marginTop: spacing.xxs },
-  row: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
-  stock: { flex: 1 },
-  stockText: { fontSize: fontSize.caption, color: colors.onSurfaceVariant },
-  available: { fontSize: fontSize.caption, color: colors.success, marginTop: spacing.xxs },
-  priceBadge: {
-    backgroundColor: colors.primary,
-    borderRadius: 14,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 5,
-  },
-  priceText: { color: colors.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.small },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    card: cardSurfaceOf(colors),
+    left: { alignItems: 'center', marginRight: spacing.md, width: 48 },
+    prefixBadge: {
+      marginTop: 6,
+      backgroundColor: colors.surfaceContainer,
+      borderRadius: radius.md,
+      paddingHorizontal: 6,
+      paddingVertical: 1,
+    },
+    prefixText: {
+      fontSize: fontSize.label,
+      color: colors.onSurfaceVariant,
+      fontWeight: fontWeight.medium,
+    },
+    right: { flex: 1 },
+    nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
+    name: {
+      flex: 1,
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+    },
+    badge: { marginLeft: spacing.sm, marginTop: spacing.xxs },
+    row: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
+    stock: { flex: 1 },
+    stockText: { fontSize: fontSize.caption, color: colors.onSurfaceVariant },
+    available: { fontSize: fontSize.caption, color: colors.success, marginTop: spacing.xxs },
+    priceBadge: {
+      backgroundColor: colors.primary,
+      borderRadius: 14,
+      paddingHorizontal: spacing.md,
+      paddingVertical: 5,
+    },
+    priceText: { color: colors.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.small },
+  });

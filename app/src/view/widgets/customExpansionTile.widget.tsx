@@ -1,11 +1,21 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, colors, fontSize, fontWeight, spacing } from '../../theme';
+import {
+  cardSurfaceOf,
+  fontSize,
+  fontWeight,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { AppIcon } from './app.icon.widget';
 
 /** A question card that unfolds to show its answer; each card folds on its own. */
 export function CustomExpansionTile({ title, content }: { title: string; content: string }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [_isExpanded, setExpanded] = useState(false);
   const flip = () => setExpanded((open) => !open);
   return (
@@ -34,21 +44,22 @@ export function CustomExpansionTile({ title, content }: { title: string; content
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...cardSurface, flexDirection: 'column' },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  title: {
-    flex: 1,
-    marginHorizontal: 10,
-    fontSize: fontSize.body,
-    fontWeight: fontWeight.medium,
-    color: colors.onSurface,
-  },
-  toggle: { padding: spacing.xs },
-  answer: {
-    marginTop: 10,
-    fontSize: fontSize.body,
-    lineHeight: 20,
-    color: colors.onSurfaceVariant,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    card: { ...cardSurfaceOf(colors), flexDirection: 'column' },
+    header: { flexDirection: 'row', alignItems: 'center' },
+    title: {
+      flex: 1,
+      marginHorizontal: 10,
+      fontSize: fontSize.body,
+      fontWeight: fontWeight.medium,
+      color: colors.onSurface,
+    },
+    toggle: { padding: spacing.xs },
+    answer: {
+      marginTop: 10,
+      fontSize: fontSize.body,
+      lineHeight: 20,
+      color: colors.onSurfaceVariant,
+    },
+  });
