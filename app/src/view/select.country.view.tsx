@@ -211,6 +211,10 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
         data={visibleCountries}
         keyExtractor={(item) => item.productId}
         renderItem={renderItem}
+        // Every mounted row is re-rendered and, in the browser, measured again one task at a
+        // time after each keystroke or re-sort, holding back the frame that shows the result;
+        // keeping only a screen or two around the visible rows keeps that work small.
+        windowSize={5}
         bounces
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
