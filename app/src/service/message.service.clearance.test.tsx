@@ -26,6 +26,22 @@ async function openPurchase() {
   });
 }
 
+async function openBalance() {
+  renderScreen('/fill-balance');
+  await advance(0);
+  fireEvent(screen.getByTestId('fill-balance.panel'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+}
+
+async function openSupport() {
+  renderScreen('/support');
+  await advance(0);
+  fireEvent(screen.getByTestId('support-sender'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 64 } },
+  });
+}
+
 async function openTabs() {
   renderScreen('/home');
   await advance(0);
@@ -35,6 +51,8 @@ describe('bottom notices stay clear of the controls along the bottom edge', () =
   it.each([
     ['the tab bar', openTabs, 56],
     ['the buy button panel', openPurchase, 110],
+    ['the top-up button panel', openBalance, 80],
+    ['the message field', openSupport, 64],
   ])('above %s', async (_label, open, controls) => {
     setUpWorld();
     await open();

@@ -14,6 +14,7 @@ import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
 import { InAppPurchaseService } from '../service/in.app.purchase.service';
+import { useNoticeClearance } from '../service/message.service';
 import { UserService } from '../service/user/user.service';
 import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 import { AppDialog } from './widgets/app.dialog.widget';
@@ -78,6 +79,9 @@ export function FillBalanceView() {
   const [selectedCode, setSelectedCode] = useState<string | null>(null);
   const selectedPackageModel = packages.find((p) => p.code === selectedCode) ?? packages[0] ?? null;
   const [, setMatched] = useState(0);
+  // Notices rise above the buy panel, or the credit's success notice would sit behind it.
+  const [panelHeight, setPanelHeight] = useState(0);
+  useNoticeClearance(panelHeight);
   const [reviewVisible, setReviewVisible] = useState(false);
   const mounted = useRef(true);
   const lastTap = useRef<{ code: string; at: number } | null>(null);
@@ -198,7 +202,11 @@ export function FillBalanceView() {
             ))}
           </View>
         </ScrollView>
-        <View style={[styles.bottom, { paddingBottom: spacing.md + insets.bottom }]}>
+        <View
+          style={[styles.bottom, { paddingBottom: spacing.md + insets.bottom }]}
+          testID="fill-balance.panel"
+          onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+        >
           <Pressable
             testID="fill-balance.buy"
             accessibilityRole="button"

@@ -24,7 +24,7 @@ import { Language } from '../language';
 import type { MessageModel } from '../model/message.model';
 import { SupportChatProvider, useSupportChatProvider } from '../provider/support.provider';
 import { Runtime } from '../runtime';
-import { MessageService } from '../service/message.service';
+import { MessageService, useNoticeClearance } from '../service/message.service';
 import { colors, fontSize, radius, spacing } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -124,6 +124,9 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   const mounted = useRef(true);
   const metrics = useRef<ScrollMetrics>({ offset: 0, content: 0, viewport: 0 });
   const input = useRef<TextInput>(null);
+  // A failed send's notice rises above the message field instead of hiding behind it.
+  const [senderHeight, setSenderHeight] = useState(0);
+  useNoticeClearance(senderHeight);
 
   useEffect(() => {
     mounted.current = true;
@@ -258,7 +261,11 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
             }
           />
         )}
-        <View style={styles.sender}>
+        <View
+          style={styles.sender}
+          testID="support-sender"
+          onLayout={(event) => setSenderHeight(event.nativeEvent.layout.height)}
+        >
           <TextInput
             ref={input}
             testID="support-input"
