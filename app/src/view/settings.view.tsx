@@ -67,14 +67,8 @@ function SettingsItem({ title, subtitle, icon, onPress, left, testID }: Settings
     >
       <AppIcon name={icon} color={colors.primary} />
       <View style={styles.itemText}>
-        <Text style={styles.itemTitle} numberOfLines={2}>
-          {title}
-        </Text>
-        {subtitle.length > 0 ? (
-          <Text style={styles.itemSubtitle} numberOfLines={2}>
-            {subtitle}
-          </Text>
-        ) : null}
+        <Text style={styles.itemTitle}>{title}</Text>
+        {subtitle.length > 0 ? <Text style={styles.itemSubtitle}>{subtitle}</Text> : null}
       </View>
       {left ?? null}
     </Pressable>

@@ -338,9 +338,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   stepCircle: {
-    width: 24,
-    height: 24,
-    borderRadius: radius.lg,
+    // At least a circle of 24: large text widens it rather than spilling out.
+    minWidth: 24,
+    minHeight: 24,
+    paddingHorizontal: spacing.xxs,
+    borderRadius: radius.pill,
     backgroundColor: colors.primaryContainer,
     alignItems: 'center',
     justifyContent: 'center',

@@ -63,9 +63,7 @@ export function socialLoginButton(
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {icon}
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
@@ -76,7 +74,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 48,
+    // Grows with the system's text size: the label wraps rather than being cut.
+    minHeight: 48,
+    paddingVertical: 6,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.outline,

@@ -26,11 +26,11 @@ export function PackageButton({
       style={[styles.button, selected ? styles.selected : styles.unselected]}
     >
       <View style={styles.texts}>
-        <Text style={styles.amount} numberOfLines={2}>
+        <Text style={styles.amount}>
           {`${pack.priceFormatted} ${Language.getLanguage('balance')}`}
         </Text>
         {product ? (
-          <Text style={styles.price} numberOfLines={2}>
+          <Text style={styles.price}>
             {`${product.price} ${Language.getLanguage('fill_balance_button_description')}`}
           </Text>
         ) : null}

@@ -13,9 +13,7 @@ export function showsFrozenRow(provision: unknown): boolean {
 function Row({ label, amount, testID }: { label: string; amount: string; testID: string }) {
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={[styles.text, styles.label]} numberOfLines={1}>
-        {`${label}:`}
-      </Text>
+      <Text style={[styles.text, styles.label]}>{`${label}:`}</Text>
       <Text style={styles.text}>{amount}</Text>
     </View>
   );
