@@ -57,6 +57,16 @@ async function open(page: Page, stack: Stack, path: string, readyTestId: string)
   await page.getByTestId(readyTestId).last().waitFor({ timeout: 20_000 });
 }
 
+/** Waits for the notice `testId` and for its fade-in to end, so it is judged as seen. */
+async function noticeShown(page: Page, testId: string): Promise<void> {
+  const notice = page.getByTestId(testId).last();
+  await notice.waitFor();
+  await page.waitForFunction((id) => {
+    const shown = [...document.querySelectorAll(`[data-testid="${id}"]`)].pop();
+    return !!shown && getComputedStyle(shown).opacity === '1';
+  }, testId);
+}
+
 /**
  * Walks every screen in `scheme`, calling `visit` once each screen is drawn. The stand-in
  * gets a diagnostics account with a number and money, so the signed-in screens have content.
@@ -109,12 +119,24 @@ export async function walkEveryScreen(
     'number-detail-view',
   );
   await visit('number-detail', page);
+  // Whichever of the two drop dialogs the number's state calls for.
+  await page.getByTestId('number-drop').click();
+  const dropDialog = page.getByTestId('drop-dialog-no').or(page.getByTestId('drop-dialog-ok'));
+  await dropDialog.waitFor();
+  await visit('number-detail-drop-dialog', page);
+  await dropDialog.click();
+  await dropDialog.waitFor({ state: 'detached' });
 
   await page.goto(stack.appUrl);
   await page.getByTestId('tab-services').click();
   await page.locator('[data-testid^="service.item."]').first().click();
   await page.locator('[data-testid^="country.item."]').first().waitFor();
   await visit('select-country', page);
+  await page.getByTestId('country.order').click();
+  await page.getByTestId('country.order.cancel').waitFor();
+  await visit('select-country-order-sheet', page);
+  await page.getByTestId('country.order.cancel').click();
+  await page.getByTestId('country.order.cancel').waitFor({ state: 'detached' });
   await page.locator('[data-testid^="country.item."]').first().click();
   await page.getByTestId('subcription.buy').waitFor();
   await visit('subcription', page);
@@ -134,6 +156,26 @@ export async function walkEveryScreen(
     await open(page, stack, path, ready);
     await visit(name, page);
   }
+
+  // The store's payment sheet over the balance screen, once the store's prices are in.
+  await open(page, stack, '/fill-balance', 'fill-balance-view');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid^="fill-balance.package."]')].some((p) =>
+      /\$\d/.test(p.textContent ?? ''),
+    ),
+  );
+  await page.getByTestId('fill-balance.buy').click();
+  await page.getByTestId('store-sheet').waitFor();
+  await visit('fill-balance-store-sheet', page);
+  await page.getByTestId('store-sheet-cancel').click();
+
+  // A failed action's notice: two passwords that differ.
+  await open(page, stack, '/account/change-password', 'account-change-password-view');
+  await page.getByTestId('change-password.password').fill('first-password-1');
+  await page.getByTestId('change-password.confirm').fill('second-password-2');
+  await page.getByTestId('change-password.submit').click();
+  await noticeShown(page, 'notice-error');
+  await visit('notice-error', page);
   await context.close();
 
   // The start-up screen as a user sees it when the backend cannot be reached.

@@ -82,6 +82,8 @@ export function lightColors(s: Seeds) {
 
     success: s.success,
     onSuccess: '#FFFFFF',
+    /** The bar of a success notice, under `onSuccess` text. */
+    successNotice: s.success,
     /** The dark green of the buy button while it can be tapped. */
     successStrong: tone(s.success, -0.12),
     /** The light green of the buy button while it cannot. */
@@ -150,6 +152,8 @@ export function darkColors(s: Seeds): ColorRoles {
 
     success: tone(s.success, 0.35),
     onSuccess: '#FFFFFF',
+    // The lifted green of texts is too light under white text.
+    successNotice: tone(s.success, -0.12),
     successStrong: tone(s.success, -0.12),
     successContainer: tone(s.success, -0.5),
     error: tone(s.error, 0.3),

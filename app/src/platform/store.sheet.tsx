@@ -1,12 +1,21 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../core';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { AppDialog, type AppDialogAction } from '../view/widgets/app.dialog.widget';
 import type { StoreSimulator } from './store.simulator';
 
 /** The browser build's stand-in for the store's own payment sheet. */
 export function StoreSheet({ simulator }: { simulator: StoreSimulator }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   useListenable(simulator);
   const sheet = simulator.sheet;
   if (!sheet) return null;
@@ -75,9 +84,10 @@ export function StoreSheet({ simulator }: { simulator: StoreSimulator }) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
-  product: { fontSize: fontSize.body, color: colors.onSurface },
-  price: { fontSize: fontSize.heading, fontWeight: fontWeight.bold, color: colors.onSurface },
-  note: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, textAlign: 'center' },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    content: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
+    product: { fontSize: fontSize.body, color: colors.onSurface },
+    price: { fontSize: fontSize.heading, fontWeight: fontWeight.bold, color: colors.onSurface },
+    note: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, textAlign: 'center' },
+  });

@@ -4,7 +4,16 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, ValueNotifier } from '../core';
-import { colors, fontSize, fontWeight, shadow, spacing } from '../theme';
+import {
+  colors,
+  fontSize,
+  fontWeight,
+  shadow,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { AppIcon, type AppIconName } from '../view/widgets/app.icon.widget';
 
 export enum MessageType {
@@ -18,8 +27,6 @@ export interface Notice {
   title: string;
   message: string;
   type: MessageType;
-  background: string;
-  messageColor: string;
   icon: AppIconName;
   top: boolean;
   /** Milliseconds the notice stays before it dismisses itself. */
@@ -32,12 +39,18 @@ type HostSink = (notice: Notice) => void;
 const hosts: HostSink[] = [];
 let nextNoticeId = 1;
 
-/** Black on the light grey of information, white on the strong colours of the other two. */
-const MESSAGE_TEXT_COLORS: Record<MessageType, string> = {
-  [MessageType.error]: colors.onError,
-  [MessageType.success]: colors.onSuccess,
-  [MessageType.info]: colors.onInfo,
-};
+/**
+ * Each kind's bar and text in the scheme of `c`. Notices are drawn over any screen, so they
+ * take their colours when drawn, from the scheme in force then, not when they were asked for.
+ */
+function noticeColorsOf(c: ColorRoles): Record<MessageType, { background: string; text: string }> {
+  return {
+    [MessageType.error]: { background: c.error, text: c.onError },
+    [MessageType.success]: { background: c.successNotice, text: c.onSuccess },
+    // Black on the light grey of information (white on its dark grey in the dark scheme).
+    [MessageType.info]: { background: c.info, text: c.onInfo },
+  };
+}
 
 /** Each mark in an outlined circle. */
 const ICONS: Record<MessageType, AppIconName> = {
@@ -51,10 +64,11 @@ const ICONS: Record<MessageType, AppIconName> = {
  * their own: any code may call them once MyApp has mounted the host.
  */
 export class MessageService {
+  /** The light scheme's bar colours; a notice on screen takes those of the scheme in force. */
   static readonly _messageColors: Readonly<Record<MessageType, string>> = {
-    [MessageType.error]: colors.error,
-    [MessageType.success]: colors.success,
-    [MessageType.info]: colors.info,
+    [MessageType.error]: noticeColorsOf(colors).error.background,
+    [MessageType.success]: noticeColorsOf(colors).success.background,
+    [MessageType.info]: noticeColorsOf(colors).info.background,
   };
 
   /**
@@ -76,8 +90,6 @@ export class MessageService {
       title,
       message,
       type,
-      background: MessageService._messageColors[type],
-      messageColor: MESSAGE_TEXT_COLORS[type],
       icon: ICONS[type],
       top,
       duration,
@@ -134,13 +146,14 @@ export function useNoticeClearance(height: number): void {
 const useNativeDriver = Platform.OS !== 'web';
 
 function NoticeBar({ notice }: { notice: Notice }) {
+  const styles = useThemedStyles(makeStyles);
+  const { background, text: foreground } = noticeColorsOf(useColors())[notice.type];
   const [appear] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(appear, { toValue: 1, duration: 200, useNativeDriver });
     animation.start();
     return () => animation.stop();
   }, [appear]);
-  const foreground = notice.messageColor;
   const offset = appear.interpolate({
     inputRange: [0, 1],
     outputRange: [notice.top ? -24 : 24, 0],
@@ -153,7 +166,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
       style={[
         styles.bar,
         {
-          backgroundColor: notice.background,
+          backgroundColor: background,
           opacity: appear,
           transform: [{ translateY: offset }],
         },
@@ -169,7 +182,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
         {notice.message !== '' && (
           <Text
             testID={`notice-${notice.type}-message`}
-            style={[styles.message, { color: notice.messageColor }]}
+            style={[styles.message, { color: foreground }]}
           >
             {notice.message}
           </Text>
@@ -181,6 +194,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
 
 /** Draws the notices. MyApp mounts one over the navigator; each notice keeps its own timer. */
 export function MessageHost() {
+  const styles = useThemedStyles(makeStyles);
   const [notices, setNotices] = useState<Notice[]>([]);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const insets = useSafeAreaInsets();
@@ -237,22 +251,23 @@ export function MessageHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  passThrough: { pointerEvents: 'box-none' },
-  area: { position: 'absolute', left: 12, right: 12, gap: spacing.sm },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 14,
-    paddingVertical: spacing.md,
-    paddingHorizontal: 14,
-    ...shadow(colors.shadow, { opacity: 0.2, blur: 12, y: 2, elevation: 4 }),
-    maxWidth: 640,
-    alignSelf: 'center',
-    width: '100%',
-  },
-  icon: { marginRight: spacing.md },
-  texts: { flex: 1 },
-  title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
-  message: { fontSize: fontSize.body, marginTop: spacing.xxs },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    passThrough: { pointerEvents: 'box-none' },
+    area: { position: 'absolute', left: 12, right: 12, gap: spacing.sm },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 14,
+      paddingVertical: spacing.md,
+      paddingHorizontal: 14,
+      ...shadow(colors.shadow, { opacity: 0.2, blur: 12, y: 2, elevation: 4 }),
+      maxWidth: 640,
+      alignSelf: 'center',
+      width: '100%',
+    },
+    icon: { marginRight: spacing.md },
+    texts: { flex: 1 },
+    title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
+    message: { fontSize: fontSize.body, marginTop: spacing.xxs },
+  });

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../../language';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
 
 export interface AppActionSheetAction {
   label: string;
@@ -28,6 +28,7 @@ export function AppActionSheet({
   cancel,
   testID,
 }: AppActionSheetProps) {
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -89,28 +90,29 @@ export function AppActionSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
-  sheet: { paddingHorizontal: spacing.sm, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  group: { backgroundColor: colors.surfaceRaised, borderRadius: 14, overflow: 'hidden' },
-  header: { paddingVertical: 14, paddingHorizontal: spacing.lg, alignItems: 'center' },
-  title: {
-    fontSize: fontSize.small,
-    fontWeight: fontWeight.medium,
-    color: colors.onSurfaceMuted,
-    textAlign: 'center',
-  },
-  message: {
-    fontSize: fontSize.small,
-    color: colors.onSurfaceMuted,
-    textAlign: 'center',
-    marginTop: spacing.xs,
-  },
-  action: { paddingVertical: spacing.lg, alignItems: 'center' },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
-  actionText: { fontSize: fontSize.title, color: colors.primary },
-  cancel: { marginTop: spacing.sm },
-  cancelText: { fontWeight: fontWeight.medium },
-  pressed: { backgroundColor: colors.surfacePressed },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, justifyContent: 'flex-end' },
+    backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+    sheet: { paddingHorizontal: spacing.sm, width: '100%', maxWidth: 520, alignSelf: 'center' },
+    group: { backgroundColor: colors.surfaceRaised, borderRadius: 14, overflow: 'hidden' },
+    header: { paddingVertical: 14, paddingHorizontal: spacing.lg, alignItems: 'center' },
+    title: {
+      fontSize: fontSize.small,
+      fontWeight: fontWeight.medium,
+      color: colors.onSurfaceMuted,
+      textAlign: 'center',
+    },
+    message: {
+      fontSize: fontSize.small,
+      color: colors.onSurfaceMuted,
+      textAlign: 'center',
+      marginTop: spacing.xs,
+    },
+    action: { paddingVertical: spacing.lg, alignItems: 'center' },
+    divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
+    actionText: { fontSize: fontSize.title, color: colors.primary },
+    cancel: { marginTop: spacing.sm },
+    cancelText: { fontWeight: fontWeight.medium },
+    pressed: { backgroundColor: colors.surfacePressed },
+  });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
 
 export interface AppDialogAction {
   label: string;
@@ -25,6 +25,7 @@ export interface AppDialogProps {
  * build, and the same layout on every platform keeps the screens predictable.
  */
 export function AppDialog({ visible, title, content, actions, onDismiss, testID }: AppDialogProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Modal
       visible={visible}
@@ -75,49 +76,50 @@ export function AppDialog({ visible, title, content, actions, onDismiss, testID 
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  box: {
-    width: 280,
-    maxWidth: '100%',
-    backgroundColor: colors.surfaceRaised,
-    borderRadius: 14,
-    overflow: 'hidden',
-  },
-  body: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: 20,
-    paddingBottom: spacing.lg,
-    alignItems: 'center',
-  },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.medium,
-    textAlign: 'center',
-    color: colors.onSurface,
-  },
-  content: {
-    fontSize: fontSize.small,
-    textAlign: 'center',
-    color: colors.onSurfaceVariant,
-    marginTop: 6,
-  },
-  actions: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.outline,
-  },
-  actionsColumn: { flexDirection: 'column' },
-  action: { flex: 1, paddingVertical: spacing.md, alignItems: 'center' },
-  actionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.outline },
-  actionRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
-  actionText: { fontSize: fontSize.bodyLarge, color: colors.primary },
-  destructive: { color: colors.error, fontWeight: fontWeight.medium },
-  pressed: { backgroundColor: colors.surfacePressed },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: colors.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.xl,
+    },
+    box: {
+      width: 280,
+      maxWidth: '100%',
+      backgroundColor: colors.surfaceRaised,
+      borderRadius: 14,
+      overflow: 'hidden',
+    },
+    body: {
+      paddingHorizontal: spacing.lg,
+      paddingTop: 20,
+      paddingBottom: spacing.lg,
+      alignItems: 'center',
+    },
+    title: {
+      fontSize: fontSize.title,
+      fontWeight: fontWeight.medium,
+      textAlign: 'center',
+      color: colors.onSurface,
+    },
+    content: {
+      fontSize: fontSize.small,
+      textAlign: 'center',
+      color: colors.onSurfaceVariant,
+      marginTop: 6,
+    },
+    actions: {
+      flexDirection: 'row',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.outline,
+    },
+    actionsColumn: { flexDirection: 'column' },
+    action: { flex: 1, paddingVertical: spacing.md, alignItems: 'center' },
+    actionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.outline },
+    actionRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
+    actionText: { fontSize: fontSize.bodyLarge, color: colors.primary },
+    destructive: { color: colors.error, fontWeight: fontWeight.medium },
+    pressed: { backgroundColor: colors.surfacePressed },
+  });

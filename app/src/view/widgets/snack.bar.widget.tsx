@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, ValueNotifier } from '../../core';
-import { colors, fontSize, spacing } from '../../theme';
+import { fontSize, spacing, useThemedStyles, type ColorRoles } from '../../theme';
 
 interface SnackBarMessage {
   text: string;
@@ -26,6 +26,7 @@ export const SnackBar = {
 
 /** Mounted once above the navigator; hides each message after its duration. */
 export function SnackBarHost() {
+  const styles = useThemedStyles(makeStyles);
   const holder = useListenable(current);
   const message = holder.value;
   const insets = useSafeAreaInsets();
@@ -46,15 +47,16 @@ export function SnackBarHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
-  bar: {
-    backgroundColor: colors.inverseSurface,
-    borderRadius: 6,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    minWidth: 200,
-    maxWidth: 560,
-  },
-  text: { color: colors.onInverseSurface, fontSize: fontSize.body },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    wrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+    bar: {
+      backgroundColor: colors.inverseSurface,
+      borderRadius: 6,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.lg,
+      minWidth: 200,
+      maxWidth: 560,
+    },
+    text: { color: colors.onInverseSurface, fontSize: fontSize.body },
+  });
