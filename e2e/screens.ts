@@ -57,6 +57,14 @@ async function open(page: Page, stack: Stack, path: string, readyTestId: string)
   await page.getByTestId(readyTestId).last().waitFor({ timeout: 20_000 });
 }
 
+/**
+ * Waits for the open dialog or sheet to finish coming in: until then the browser build leaves
+ * it without its dialog role and half transparent, which is not what a user is left with.
+ */
+async function modalShown(page: Page): Promise<void> {
+  await page.locator('[aria-modal="true"][role="dialog"]').last().waitFor();
+}
+
 /** Waits for the notice `testId` and for its fade-in to end, so it is judged as seen. */
 async function noticeShown(page: Page, testId: string): Promise<void> {
   const notice = page.getByTestId(testId).last();
@@ -123,6 +131,7 @@ export async function walkEveryScreen(
   await page.getByTestId('number-drop').click();
   const dropDialog = page.getByTestId('drop-dialog-no').or(page.getByTestId('drop-dialog-ok'));
   await dropDialog.waitFor();
+  await modalShown(page);
   await visit('number-detail-drop-dialog', page);
   await dropDialog.click();
   await dropDialog.waitFor({ state: 'detached' });
@@ -134,6 +143,7 @@ export async function walkEveryScreen(
   await visit('select-country', page);
   await page.getByTestId('country.order').click();
   await page.getByTestId('country.order.cancel').waitFor();
+  await modalShown(page);
   await visit('select-country-order-sheet', page);
   await page.getByTestId('country.order.cancel').click();
   await page.getByTestId('country.order.cancel').waitFor({ state: 'detached' });
@@ -166,6 +176,7 @@ export async function walkEveryScreen(
   );
   await page.getByTestId('fill-balance.buy').click();
   await page.getByTestId('store-sheet').waitFor();
+  await modalShown(page);
   await visit('fill-balance-store-sheet', page);
   await page.getByTestId('store-sheet-cancel').click();
 

@@ -89,5 +89,5 @@ const makeStyles = (colors: ColorRoles) =>
     content: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
     product: { fontSize: fontSize.body, color: colors.onSurface },
     price: { fontSize: fontSize.heading, fontWeight: fontWeight.bold, color: colors.onSurface },
-    note: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, textAlign: 'center' },
+    note: { fontSize: fontSize.caption, color: colors.onSurfaceVariant, textAlign: 'center' },
   });

@@ -242,6 +242,7 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
       />
       <AppDialog
         visible={helpVisible}
+        label={Language.getLanguage('help_button_title')}
         content={
           <View style={styles.help}>
             <View style={styles.helpTitleRow}>

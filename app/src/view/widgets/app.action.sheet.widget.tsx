@@ -17,6 +17,8 @@ export interface AppActionSheetProps {
   actions: AppActionSheetAction[];
   cancel: { label: string; onPress: () => void; testID?: string };
   testID?: string;
+  /** What screen readers call the sheet when it has no title. */
+  label?: string;
 }
 
 /** A bottom action sheet drawn by the app, so that it works the same on phones and the web. */
@@ -27,6 +29,7 @@ export function AppActionSheet({
   actions,
   cancel,
   testID,
+  label,
 }: AppActionSheetProps) {
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
@@ -37,6 +40,7 @@ export function AppActionSheet({
       animationType="slide"
       onRequestClose={cancel.onPress}
       testID={testID}
+      aria-label={title || label || message}
     >
       <View style={styles.root}>
         <Pressable
@@ -100,12 +104,12 @@ const makeStyles = (colors: ColorRoles) =>
     title: {
       fontSize: fontSize.small,
       fontWeight: fontWeight.medium,
-      color: colors.onSurfaceMuted,
+      color: colors.onSurfaceVariant,
       textAlign: 'center',
     },
     message: {
       fontSize: fontSize.small,
-      color: colors.onSurfaceMuted,
+      color: colors.onSurfaceVariant,
       textAlign: 'center',
       marginTop: spacing.xs,
     },

@@ -18,13 +18,23 @@ export interface AppDialogProps {
   actions: AppDialogAction[];
   onDismiss?: () => void;
   testID?: string;
+  /** What screen readers call the dialog when it has no title. */
+  label?: string;
 }
 
 /**
  * An alert-style dialog drawn by the app itself: the system alert does nothing in the web
  * build, and the same layout on every platform keeps the screens predictable.
  */
-export function AppDialog({ visible, title, content, actions, onDismiss, testID }: AppDialogProps) {
+export function AppDialog({
+  visible,
+  title,
+  content,
+  actions,
+  onDismiss,
+  testID,
+  label,
+}: AppDialogProps) {
   const styles = useThemedStyles(makeStyles);
   return (
     <Modal
@@ -33,6 +43,7 @@ export function AppDialog({ visible, title, content, actions, onDismiss, testID 
       animationType="fade"
       onRequestClose={onDismiss ?? (() => {})}
       testID={testID}
+      aria-label={title || label || (typeof content === 'string' ? content : undefined)}
     >
       <Pressable
         style={styles.backdrop}
