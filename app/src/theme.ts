@@ -79,6 +79,8 @@ export function lightColors(s: Seeds) {
     onSurfaceDisabled: tone(s.neutral, 0.4),
     /** Hairlines and dividers. */
     outline: tone(s.neutral, 0.66),
+    /** The band that sweeps over a loading placeholder (`surfaceContainer`), lighter than it. */
+    shimmer: '#FFFFFF',
 
     success: s.success,
     onSuccess: '#FFFFFF',
@@ -149,6 +151,7 @@ export function darkColors(s: Seeds): ColorRoles {
     onSurfaceMuted: tone(s.neutral, 0.5),
     onSurfaceDisabled: tone(s.neutral, -0.28),
     outline: tone(s.neutral, -0.42),
+    shimmer: tone(s.neutral, -0.5),
 
     success: tone(s.success, 0.35),
     onSuccess: '#FFFFFF',

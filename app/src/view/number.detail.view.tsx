@@ -20,7 +20,16 @@ import {
 } from '../provider/number.message.provider';
 import { Runtime } from '../runtime';
 import { openProblemReport } from '../service/problem.report';
-import { colors, fontSize, fontWeight, radius, shadow, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  shadow,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { Utils } from '../utils';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -49,6 +58,7 @@ function leaveWithBackArrow(provider: NumberMessageProvider): void {
 
 /** The service logo in a raised circle with a blue glow pulsing outward; stops with the screen. */
 function GlowingLogo({ uri }: { uri: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.glowBox} testID="glowing-logo">
       <PulseWidget
@@ -70,10 +80,13 @@ const MESSAGE_MAX_SHARE = 0.4;
 /** Less when the code stands above it: the code is what the user came for, the copy stays in reach. */
 const MESSAGE_UNDER_CODE_MAX_SHARE = 0.25;
 
+type Styles = ReturnType<typeof makeStyles>;
+
 function numberDetailsArea(
   provider: NumberMessageProvider,
   boxWidth: number,
   windowHeight: number,
+  styles: Styles,
 ) {
   const number = provider.currentNumber;
   if (!number) return null;
@@ -133,7 +146,12 @@ function numberDetailsArea(
 }
 
 /** Opens the support chat with the order's facts ready to send. */
-function reportProblemButton(number: NumberModel, boxWidth: number) {
+function reportProblemButton(
+  number: NumberModel,
+  boxWidth: number,
+  styles: Styles,
+  colors: ColorRoles,
+) {
   const label = Language.getLanguage('Report a problem');
   return (
     <Pressable
@@ -149,7 +167,7 @@ function reportProblemButton(number: NumberModel, boxWidth: number) {
   );
 }
 
-function numberIntroduction(boxWidth: number) {
+function numberIntroduction(boxWidth: number, styles: Styles, colors: ColorRoles) {
   return (
     <View style={[styles.box, { width: boxWidth }]}>
       <View style={styles.introTitleRow}>
@@ -167,6 +185,8 @@ function numberIntroduction(boxWidth: number) {
 
 /** One bought number while it waits for its SMS; re-read every 10 seconds while available. */
 export function NumberDetailView({ numberCode }: { numberCode: string }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const provider = useListenable(useNumberMessageProvider());
   const [dialog, setDialog] = useState<DropDialog>(null);
   const mounted = useRef(true);
@@ -236,9 +256,9 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         <View style={{ width: boxWidth + 32 }}>
           <NumberCardWidget numberModel={number} showCopyButton showService={false} />
         </View>
-        {numberDetailsArea(provider, boxWidth, height)}
-        {reportProblemButton(number, boxWidth)}
-        {numberIntroduction(boxWidth)}
+        {numberDetailsArea(provider, boxWidth, height, styles)}
+        {reportProblemButton(number, boxWidth, styles, colors)}
+        {numberIntroduction(boxWidth, styles, colors)}
       </ScrollView>
       <AppDialog
         visible={dialog === 'blocked'}
@@ -279,98 +299,99 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { alignItems: 'center', paddingVertical: spacing.md },
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-    marginTop: spacing.md,
-    alignItems: 'center',
-  },
-  centred: { textAlign: 'center', fontSize: fontSize.body, color: colors.onSurfaceVariant },
-  divider: {
-    alignSelf: 'stretch',
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.outline,
-    marginVertical: spacing.md,
-  },
-  messageColumn: { alignSelf: 'stretch', alignItems: 'center' },
-  messageBox: {
-    alignSelf: 'stretch',
-    flexGrow: 0,
-    backgroundColor: colors.surfaceContainer,
-    borderRadius: radius.lg,
-  },
-  messageContent: { paddingVertical: 18, paddingHorizontal: spacing.md },
-  message: {
-    fontSize: fontSize.display,
-    fontWeight: fontWeight.bold,
-    color: colors.onSurfaceVariant,
-    textAlign: 'center',
-  },
-  copyButton: {
-    marginTop: spacing.md,
-    backgroundColor: colors.primary,
-    borderRadius: 20,
-    paddingVertical: 10,
-    paddingHorizontal: spacing.xl,
-  },
-  copyButtonText: {
-    color: colors.onPrimary,
-    fontWeight: fontWeight.medium,
-    fontSize: fontSize.bodyLarge,
-  },
-  glowBox: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
-  glow: {
-    position: 'absolute',
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: colors.primaryGlow,
-  },
-  logoCircle: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    ...shadow(colors.primaryGlow, { opacity: 0.5, blur: 20, y: 2, elevation: 6 }),
-  },
-  reportButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    marginTop: spacing.md,
-    paddingVertical: 10,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.surface,
-  },
-  reportText: { color: colors.primary, fontSize: fontSize.body, fontWeight: fontWeight.medium },
-  pressed: { opacity: 0.8 },
-  introTitleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    justifyContent: 'space-between',
-  },
-  introTitle: {
-    fontWeight: fontWeight.bold,
-    fontSize: fontSize.bodyLarge,
-    color: colors.onSurface,
-    flexShrink: 1,
-  },
-  introText: {
-    marginTop: spacing.sm,
-    fontSize: fontSize.body,
-    color: colors.onSurfaceVariant,
-    alignSelf: 'stretch',
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    content: { alignItems: 'center', paddingVertical: spacing.md },
+    box: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.xl,
+      padding: spacing.lg,
+      marginTop: spacing.md,
+      alignItems: 'center',
+    },
+    centred: { textAlign: 'center', fontSize: fontSize.body, color: colors.onSurfaceVariant },
+    divider: {
+      alignSelf: 'stretch',
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.outline,
+      marginVertical: spacing.md,
+    },
+    messageColumn: { alignSelf: 'stretch', alignItems: 'center' },
+    messageBox: {
+      alignSelf: 'stretch',
+      flexGrow: 0,
+      backgroundColor: colors.surfaceContainer,
+      borderRadius: radius.lg,
+    },
+    messageContent: { paddingVertical: 18, paddingHorizontal: spacing.md },
+    message: {
+      fontSize: fontSize.display,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurfaceVariant,
+      textAlign: 'center',
+    },
+    copyButton: {
+      marginTop: spacing.md,
+      backgroundColor: colors.primary,
+      borderRadius: 20,
+      paddingVertical: 10,
+      paddingHorizontal: spacing.xl,
+    },
+    copyButtonText: {
+      color: colors.onPrimary,
+      fontWeight: fontWeight.medium,
+      fontSize: fontSize.bodyLarge,
+    },
+    glowBox: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
+    glow: {
+      position: 'absolute',
+      width: 80,
+      height: 80,
+      borderRadius: 40,
+      backgroundColor: colors.primaryGlow,
+    },
+    logoCircle: {
+      width: 80,
+      height: 80,
+      borderRadius: 40,
+      backgroundColor: colors.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+      ...shadow(colors.primaryGlow, { opacity: 0.5, blur: 20, y: 2, elevation: 6 }),
+    },
+    reportButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing.xs,
+      marginTop: spacing.md,
+      paddingVertical: 10,
+      borderRadius: radius.lg,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      backgroundColor: colors.surface,
+    },
+    reportText: { color: colors.primary, fontSize: fontSize.body, fontWeight: fontWeight.medium },
+    pressed: { opacity: 0.8 },
+    introTitleRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'stretch',
+      justifyContent: 'space-between',
+    },
+    introTitle: {
+      fontWeight: fontWeight.bold,
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurface,
+      flexShrink: 1,
+    },
+    introText: {
+      marginTop: spacing.sm,
+      fontSize: fontSize.body,
+      color: colors.onSurfaceVariant,
+      alignSelf: 'stretch',
+    },
+  });

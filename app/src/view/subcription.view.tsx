@@ -22,7 +22,15 @@ import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { useNoticeClearance } from '../service/message.service';
-import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
@@ -134,6 +142,8 @@ function useAttemptRun(
 
 /** The last step before a number is bought: the offer, some reassurance, and the buy button. */
 export function SubcriptionView({ selectedService, selectedCountry }: SubcriptionViewProps) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -301,80 +311,81 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
 /** At 320 points a pill this far from each edge still fits when the pulse scales it by 1.1. */
 const BUY_SIDE_ROOM = 20;
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
-  scrollContent: { paddingBottom: spacing.lg },
-  heading: {
-    fontSize: fontSize.heading,
-    fontWeight: fontWeight.heavy,
-    textAlign: 'center',
-    marginTop: spacing.md,
-    color: colors.onSurface,
-  },
-  description: {
-    fontSize: fontSize.body,
-    textAlign: 'center',
-    color: colors.onSurfaceVariant,
-    marginHorizontal: spacing.xl,
-    marginTop: 6,
-  },
-  instructions: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    margin: spacing.md,
-    overflow: 'hidden',
-  },
-  instructionsHeader: {
-    backgroundColor: colors.primary,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  instructionsTitle: { color: colors.onPrimary, fontWeight: fontWeight.bold },
-  step: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  stepCircle: {
-    // At least a circle of 24: large text widens it rather than spilling out.
-    minWidth: 24,
-    minHeight: 24,
-    paddingHorizontal: spacing.xxs,
-    borderRadius: radius.pill,
-    backgroundColor: colors.primaryContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
-  stepNumber: { fontWeight: fontWeight.bold, color: colors.primary, fontSize: fontSize.caption },
-  stepText: { flex: 1, fontSize: fontSize.small, color: colors.onSurfaceVariant },
-  bottom: { alignItems: 'center', paddingBottom: spacing.sm, backgroundColor: colors.background },
-  barTrack: { alignSelf: 'stretch', height: 4, marginBottom: 10 },
-  bar: { height: 4, backgroundColor: colors.progress, borderRadius: 2 },
-  buy: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.successStrong,
-    borderRadius: 28,
-    height: 52,
-    paddingHorizontal: 20,
-  },
-  // The row spans the panel so the pill centres on the screen; its side room leaves space for
-  // the pulse, which draws the pill 10 % larger without laying it out again.
-  buyRow: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: BUY_SIDE_ROOM },
-  pulse: { width: '100%', maxWidth: 320 },
-  buyDisabled: { backgroundColor: colors.successContainer },
-  buyText: {
-    color: colors.onSuccess,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    flexShrink: 1,
-  },
-  buyIcon: { marginLeft: 10 },
-  chevrons: { flexDirection: 'row' },
-  links: { flexDirection: 'row', marginTop: 10 },
-  link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    scroll: { flex: 1 },
+    scrollContent: { paddingBottom: spacing.lg },
+    heading: {
+      fontSize: fontSize.heading,
+      fontWeight: fontWeight.heavy,
+      textAlign: 'center',
+      marginTop: spacing.md,
+      color: colors.onSurface,
+    },
+    description: {
+      fontSize: fontSize.body,
+      textAlign: 'center',
+      color: colors.onSurfaceVariant,
+      marginHorizontal: spacing.xl,
+      marginTop: 6,
+    },
+    instructions: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.lg,
+      margin: spacing.md,
+      overflow: 'hidden',
+    },
+    instructionsHeader: {
+      backgroundColor: colors.primary,
+      paddingVertical: spacing.sm,
+      paddingHorizontal: spacing.md,
+    },
+    instructionsTitle: { color: colors.onPrimary, fontWeight: fontWeight.bold },
+    step: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
+    stepCircle: {
+      // At least a circle of 24: large text widens it rather than spilling out.
+      minWidth: 24,
+      minHeight: 24,
+      paddingHorizontal: spacing.xxs,
+      borderRadius: radius.pill,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 10,
+    },
+    stepNumber: { fontWeight: fontWeight.bold, color: colors.primary, fontSize: fontSize.caption },
+    stepText: { flex: 1, fontSize: fontSize.small, color: colors.onSurfaceVariant },
+    bottom: { alignItems: 'center', paddingBottom: spacing.sm, backgroundColor: colors.background },
+    barTrack: { alignSelf: 'stretch', height: 4, marginBottom: 10 },
+    bar: { height: 4, backgroundColor: colors.progress, borderRadius: 2 },
+    buy: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.successStrong,
+      borderRadius: 28,
+      height: 52,
+      paddingHorizontal: 20,
+    },
+    // The row spans the panel so the pill centres on the screen; its side room leaves space for
+    // the pulse, which draws the pill 10 % larger without laying it out again.
+    buyRow: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: BUY_SIDE_ROOM },
+    pulse: { width: '100%', maxWidth: 320 },
+    buyDisabled: { backgroundColor: colors.successContainer },
+    buyText: {
+      color: colors.onSuccess,
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.bold,
+      flexShrink: 1,
+    },
+    buyIcon: { marginLeft: 10 },
+    chevrons: { flexDirection: 'row' },
+    links: { flexDirection: 'row', marginTop: 10 },
+    link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
+  });

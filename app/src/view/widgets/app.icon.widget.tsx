@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import { colors } from '../../theme';
+import { useColors } from '../../theme';
 import { IconDrawing, type IconShape } from './app.icon.drawing';
 
 type Shape = IconShape;
@@ -110,12 +110,13 @@ export type AppIconName = keyof typeof ICONS;
 export const AppIcon = memo(function AppIcon({
   name,
   size = 24,
-  color = colors.onSurface,
+  color,
 }: {
   name: AppIconName;
   size?: number;
   color?: string;
 }) {
+  const fallback = useColors().onSurface;
   const shapes: readonly Shape[] = ICONS[name];
-  return <IconDrawing shapes={shapes} size={size} color={color} />;
+  return <IconDrawing shapes={shapes} size={size} color={color ?? fallback} />;
 });

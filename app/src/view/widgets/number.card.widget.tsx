@@ -6,7 +6,15 @@ import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
 import { platform } from '../../platform';
 import { Routes } from '../../routes';
-import { colors, fontSize, fontWeight, shadow, spacing } from '../../theme';
+import {
+  fontSize,
+  fontWeight,
+  shadow,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { openProblemReport } from '../../service/problem.report';
 import { AppActionSheet } from './app.action.sheet.widget';
 import { AppIcon } from './app.icon.widget';
@@ -32,6 +40,8 @@ function statusKey(numberModel: NumberModel): string {
  * service for screen readers where no text beside the logo does.
  */
 export function ServiceLogo({ uri, size, label }: { uri: string; size: number; label?: string }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [failed, setFailed] = useState(false);
   if (failed || uri === '') {
     return (
@@ -62,6 +72,8 @@ export function NumberCardWidget({
   showCopyButton = false,
   showService = false,
 }: NumberCardWidgetProps) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const fullNumber = numberModel.fullNumber;
   const code = numberModel.message?.verificationCode ?? null;
   const [menuVisible, setMenuVisible] = useState(false);
@@ -151,6 +163,7 @@ export function NumberCardWidget({
       {showService ? (
         <AppActionSheet
           visible={menuVisible}
+          label={Language.getLanguage('a11y_number_menu')}
           actions={[
             {
               label: Language.getLanguage('Report a problem'),
@@ -174,45 +187,46 @@ export function NumberCardWidget({
 
 const CARD_SHADOW = { opacity: 0.45, blur: 10, y: 3, elevation: 5 };
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    padding: 14,
-    marginHorizontal: spacing.lg,
-    marginVertical: spacing.sm,
-  },
-  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  // The shadow's colour is the card's only sign, besides its status line, of an active number.
-  shadowActive: shadow(colors.primaryGlow, CARD_SHADOW),
-  shadowIdle: shadow(colors.onSurfaceDisabled, CARD_SHADOW),
-  pressed: { opacity: 0.8 },
-  flagColumn: { width: 72, alignItems: 'center' },
-  countryName: { marginTop: spacing.xs, textAlign: 'center' },
-  textColumn: { flex: 1, marginLeft: spacing.md, alignItems: 'flex-start' },
-  numberRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  number: {
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.bold,
-    color: colors.onSurface,
-    flexShrink: 1,
-  },
-  copy: { marginLeft: spacing.sm, padding: spacing.xxs },
-  small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
-  code: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    color: colors.primary,
-    letterSpacing: 1,
-    marginTop: spacing.xxs,
-  },
-  logoBox: { marginLeft: spacing.sm, borderRadius: 10, overflow: 'hidden' },
-  menuButton: { marginLeft: spacing.xs, marginRight: -spacing.xs, padding: spacing.xxs },
-  logoFallback: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceContainer,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      padding: 14,
+      marginHorizontal: spacing.lg,
+      marginVertical: spacing.sm,
+    },
+    cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+    // The shadow's colour is the card's only sign, besides its status line, of an active number.
+    shadowActive: shadow(colors.primaryGlow, CARD_SHADOW),
+    shadowIdle: shadow(colors.onSurfaceDisabled, CARD_SHADOW),
+    pressed: { opacity: 0.8 },
+    flagColumn: { width: 72, alignItems: 'center' },
+    countryName: { marginTop: spacing.xs, textAlign: 'center' },
+    textColumn: { flex: 1, marginLeft: spacing.md, alignItems: 'flex-start' },
+    numberRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    number: {
+      fontSize: fontSize.title,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+      flexShrink: 1,
+    },
+    copy: { marginLeft: spacing.sm, padding: spacing.xxs },
+    small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
+    code: {
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.bold,
+      color: colors.primary,
+      letterSpacing: 1,
+      marginTop: spacing.xxs,
+    },
+    logoBox: { marginLeft: spacing.sm, borderRadius: 10, overflow: 'hidden' },
+    menuButton: { marginLeft: spacing.xs, marginRight: -spacing.xs, padding: spacing.xxs },
+    logoFallback: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.surfaceContainer,
+    },
+  });

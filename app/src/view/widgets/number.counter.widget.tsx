@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
-import { colors, fontSize, spacing } from '../../theme';
+import { fontSize, spacing, useThemedStyles, type ColorRoles } from '../../theme';
 
 /** How long the number stays valid, or its final state; computed from the device clock. */
 export function leftMinuteAndTimeString(
@@ -23,6 +23,7 @@ export function leftMinuteAndTimeString(
 
 /** A countdown line that redraws once a second while it is on screen. */
 export function NumberCounterWidget({ numberModel }: { numberModel: NumberModel }) {
+  const styles = useThemedStyles(makeStyles);
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), 1000);
@@ -35,11 +36,12 @@ export function NumberCounterWidget({ numberModel }: { numberModel: NumberModel 
   );
 }
 
-const styles = StyleSheet.create({
-  text: {
-    color: colors.onSurfaceMuted,
-    fontSize: fontSize.display,
-    textAlign: 'center',
-    marginVertical: spacing.md,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    text: {
+      color: colors.onSurfaceMuted,
+      fontSize: fontSize.display,
+      textAlign: 'center',
+      marginVertical: spacing.md,
+    },
+  });

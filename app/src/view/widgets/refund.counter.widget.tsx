@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Language } from '../../language';
 import { REFUND_AFTER_MS, type NumberModel } from '../../model/number.model';
-import { colors, fontSize, spacing } from '../../theme';
+import { fontSize, spacing, useThemedStyles, type ColorRoles } from '../../theme';
 
 export const REFUND_TEXT_KEY = 'refund available in {time}';
 
@@ -26,6 +26,7 @@ export function refundLeftString(
 
 /** The refund countdown of the detail screen; redraws every second and goes once drop opens. */
 export function RefundCounterWidget({ numberModel }: { numberModel: NumberModel }) {
+  const styles = useThemedStyles(makeStyles);
   const [, setTick] = useState(0);
   const text = refundLeftString(numberModel);
   const counting = text !== null;
@@ -42,11 +43,12 @@ export function RefundCounterWidget({ numberModel }: { numberModel: NumberModel 
   );
 }
 
-const styles = StyleSheet.create({
-  text: {
-    color: colors.onSurfaceMuted,
-    fontSize: fontSize.body,
-    textAlign: 'center',
-    marginBottom: spacing.sm,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    text: {
+      color: colors.onSurfaceMuted,
+      fontSize: fontSize.body,
+      textAlign: 'center',
+      marginBottom: spacing.sm,
+    },
+  });

@@ -2,7 +2,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import { platform } from '../../platform';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import {
+  fontSize,
+  fontWeight,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { AppIcon } from './app.icon.widget';
 import { SnackBar } from './snack.bar.widget';
 
@@ -16,6 +23,8 @@ export async function copyVerificationCode(code: string): Promise<void> {
 
 /** The code picked out of the SMS, large, with a one-tap copy. */
 export function SmsCodeWidget({ code }: { code: string }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const copyLabel = Language.getLanguage('Copy code');
   return (
     <View style={styles.box} testID="sms-code">
@@ -43,30 +52,31 @@ export function SmsCodeWidget({ code }: { code: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', alignItems: 'center', marginBottom: spacing.md },
-  label: { fontSize: fontSize.caption, color: colors.onSurfaceMuted },
-  code: {
-    fontSize: fontSize.hero,
-    fontWeight: fontWeight.bold,
-    color: colors.onSurface,
-    letterSpacing: 4,
-    marginVertical: spacing.xs,
-    fontVariant: ['tabular-nums'],
-  },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    backgroundColor: colors.primary,
-    borderRadius: 20,
-    paddingVertical: 10,
-    paddingHorizontal: spacing.xl,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: {
-    color: colors.onPrimary,
-    fontWeight: fontWeight.medium,
-    fontSize: fontSize.bodyLarge,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    box: { alignSelf: 'stretch', alignItems: 'center', marginBottom: spacing.md },
+    label: { fontSize: fontSize.caption, color: colors.onSurfaceMuted },
+    code: {
+      fontSize: fontSize.hero,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+      letterSpacing: 4,
+      marginVertical: spacing.xs,
+      fontVariant: ['tabular-nums'],
+    },
+    button: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      backgroundColor: colors.primary,
+      borderRadius: 20,
+      paddingVertical: 10,
+      paddingHorizontal: spacing.xl,
+    },
+    pressed: { opacity: 0.8 },
+    buttonText: {
+      color: colors.onPrimary,
+      fontWeight: fontWeight.medium,
+      fontSize: fontSize.bodyLarge,
+    },
+  });

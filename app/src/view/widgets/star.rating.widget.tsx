@@ -2,7 +2,7 @@ import { memo } from 'react';
 import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
 import { Language } from '../../language';
-import { colors } from '../../theme';
+import { useColors } from '../../theme';
 
 export type StarKind = 'full' | 'half' | 'empty';
 
@@ -33,6 +33,7 @@ export const StarRating = memo(function StarRating({
   percent: number;
   size?: number;
 }) {
+  const colors = useColors();
   const rating = (percent / 100) * 5;
   const kinds = [0, 1, 2, 3, 4].map((i) => buildStar(i, rating));
   return (

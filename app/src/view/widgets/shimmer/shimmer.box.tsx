@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, withOpacity } from '../../../theme';
+import { withOpacity, useColors, useThemedStyles, type ColorRoles } from '../../../theme';
 
 const SWEEP_MS = 1200;
 const BAND = 120;
@@ -15,6 +15,8 @@ export function ShimmerBox({
   style?: StyleProp<ViewStyle>;
   width?: number;
 }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -34,9 +36,9 @@ export function ShimmerBox({
       <Animated.View style={[styles.band, { transform: [{ translateX }] }]}>
         <LinearGradient
           colors={[
-            withOpacity(colors.surface, 0),
-            withOpacity(colors.surface, 0.7),
-            withOpacity(colors.surface, 0),
+            withOpacity(colors.shimmer, 0),
+            withOpacity(colors.shimmer, 0.7),
+            withOpacity(colors.shimmer, 0),
           ]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
@@ -47,7 +49,8 @@ export function ShimmerBox({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: colors.surfaceContainer, borderRadius: 14, overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, bottom: 0, width: BAND },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    box: { backgroundColor: colors.surfaceContainer, borderRadius: 14, overflow: 'hidden' },
+    band: { position: 'absolute', top: 0, bottom: 0, width: BAND },
+  });

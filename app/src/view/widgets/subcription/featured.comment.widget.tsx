@@ -4,7 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../../language';
 import { FeaturedComment } from '../../../model/featured.comment.model';
-import { colors, fontSize, fontWeight, radius, spacing } from '../../../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
 import { decorative } from '../decorative';
 import { ExpandablePageView, PageController } from './expandable.page.view';
@@ -29,7 +37,11 @@ function makeComments(): FeaturedComment[] {
   );
 }
 
-function featuredCommentTabbar(comment: FeaturedComment) {
+function featuredCommentTabbar(
+  comment: FeaturedComment,
+  styles: ReturnType<typeof makeStyles>,
+  colors: ColorRoles,
+) {
   return (
     <View style={styles.card} testID={`featured.comment.${comment.commentId}`}>
       <Image
@@ -57,6 +69,8 @@ function featuredCommentTabbar(comment: FeaturedComment) {
 
 /** Three customer comments that turn every five seconds. */
 export function FeaturedCommentWidget() {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [_comments] = useState(makeComments);
   const [_tabController] = useState(() => new PageController());
 
@@ -76,24 +90,25 @@ export function FeaturedCommentWidget() {
       accessibilityLabel={Language.getLanguage('a11y_comments')}
     >
       {_comments.map((comment) => (
-        <View key={comment.commentId}>{featuredCommentTabbar(comment)}</View>
+        <View key={comment.commentId}>{featuredCommentTabbar(comment, styles, colors)}</View>
       ))}
     </ExpandablePageView>
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    marginHorizontal: spacing.md,
-    marginVertical: 6,
-  },
-  avatar: { width: 56, height: 56, borderRadius: 10, marginRight: spacing.md },
-  body: { flex: 1 },
-  name: { fontWeight: fontWeight.bold, fontSize: fontSize.body, color: colors.onSurface },
-  stars: { flexDirection: 'row', marginVertical: spacing.xs },
-  text: { fontSize: fontSize.small, color: colors.onSurfaceVariant, lineHeight: 18 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderRadius: radius.lg,
+      padding: spacing.md,
+      marginHorizontal: spacing.md,
+      marginVertical: 6,
+    },
+    avatar: { width: 56, height: 56, borderRadius: 10, marginRight: spacing.md },
+    body: { flex: 1 },
+    name: { fontWeight: fontWeight.bold, fontSize: fontSize.body, color: colors.onSurface },
+    stars: { flexDirection: 'row', marginVertical: spacing.xs },
+    text: { fontSize: fontSize.small, color: colors.onSurfaceVariant, lineHeight: 18 },
+  });
