@@ -16,7 +16,15 @@ import { BackgroundService } from '../service/background.service';
 import { InAppPurchaseService } from '../service/in.app.purchase.service';
 import { useNoticeClearance } from '../service/message.service';
 import { UserService } from '../service/user/user.service';
-import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -71,6 +79,8 @@ function matchProducts(packages: PackageModel[]): void {
 
 /** The wallet: balance, the store's balance packages, and the review reward. */
 export function FillBalanceView() {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const provider = useListenable(useUserProvider());
@@ -267,41 +277,42 @@ export function cancelRatingRewardForTests(): void {
   ratingTimer = null;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xl },
-  description: { textAlign: 'center', fontSize: fontSize.body, color: colors.onSurfaceVariant },
-  heading: { fontWeight: fontWeight.bold, fontSize: fontSize.bodyLarge, color: colors.onSurface },
-  packages: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
-  bottom: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    backgroundColor: colors.background,
-  },
-  buy: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    borderRadius: radius.pill,
-    paddingVertical: spacing.md + 2,
-    paddingHorizontal: spacing.xl,
-  },
-  buyDisabled: { opacity: 0.45 },
-  pressed: { opacity: 0.85 },
-  buyText: {
-    color: colors.onPrimary,
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.bold,
-    flexShrink: 1,
-  },
-  chevrons: { flexDirection: 'row', marginLeft: -spacing.xs },
-  busy: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.busyVeil,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    body: { flex: 1 },
+    content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xl },
+    description: { textAlign: 'center', fontSize: fontSize.body, color: colors.onSurfaceVariant },
+    heading: { fontWeight: fontWeight.bold, fontSize: fontSize.bodyLarge, color: colors.onSurface },
+    packages: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
+    bottom: {
+      paddingHorizontal: spacing.lg,
+      paddingTop: spacing.md,
+      backgroundColor: colors.background,
+    },
+    buy: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing.sm,
+      backgroundColor: colors.primary,
+      borderRadius: radius.pill,
+      paddingVertical: spacing.md + 2,
+      paddingHorizontal: spacing.xl,
+    },
+    buyDisabled: { opacity: 0.45 },
+    pressed: { opacity: 0.85 },
+    buyText: {
+      color: colors.onPrimary,
+      fontSize: fontSize.title,
+      fontWeight: fontWeight.bold,
+      flexShrink: 1,
+    },
+    chevrons: { flexDirection: 'row', marginLeft: -spacing.xs },
+    busy: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: colors.busyVeil,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });

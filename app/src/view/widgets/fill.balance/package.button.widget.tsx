@@ -2,7 +2,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../../language';
 import type { PackageModel } from '../../../model/package.model';
-import { colors, fontSize, fontWeight, radius, spacing } from '../../../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
 
 const MARK_SIZE = 22;
@@ -16,6 +24,8 @@ export function PackageButton({
   selected: boolean;
   onPress: () => void;
 }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const product = pack.productDetails;
   return (
     <Pressable
@@ -46,33 +56,34 @@ export function PackageButton({
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    width: '47%',
-    // Two to a row on a phone; on the narrowest screens one, so the amounts stay whole.
-    minWidth: 150,
-    flexGrow: 1,
-    maxWidth: 260,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 2,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-  },
-  selected: { borderColor: colors.primary },
-  unselected: { borderColor: colors.outline },
-  texts: { flex: 1, gap: spacing.xxs },
-  amount: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
-  price: { fontSize: fontSize.caption, color: colors.onSurfaceMuted },
-  filledMark: {
-    width: MARK_SIZE,
-    height: MARK_SIZE,
-    borderRadius: radius.pill,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    button: {
+      width: '47%',
+      // Two to a row on a phone; on the narrowest screens one, so the amounts stay whole.
+      minWidth: 150,
+      flexGrow: 1,
+      maxWidth: 260,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      backgroundColor: colors.surface,
+      borderRadius: radius.lg,
+      borderWidth: 2,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.md,
+    },
+    selected: { borderColor: colors.primary },
+    unselected: { borderColor: colors.outline },
+    texts: { flex: 1, gap: spacing.xxs },
+    amount: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
+    price: { fontSize: fontSize.caption, color: colors.onSurfaceMuted },
+    filledMark: {
+      width: MARK_SIZE,
+      height: MARK_SIZE,
+      borderRadius: radius.pill,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });

@@ -2,13 +2,22 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../../language';
-import { colors, fontSize, radius, spacing } from '../../../theme';
+import {
+  fontSize,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
 
 const SHIMMER_HALF_MS = 1500;
 
 /** The one-time reward for rating the app, on a band that shimmers while the card is shown. */
 export function ReviewCard({ onPress }: { onPress: () => void }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // Colours cannot be animated off the JavaScript thread, so the loop runs only while drawn.
@@ -45,18 +54,19 @@ export function ReviewCard({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  band: { borderRadius: radius.xl, padding: spacing.xs },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-  },
-  pressed: { opacity: 0.85 },
-  textBox: { flex: 1 },
-  text: { fontSize: fontSize.body, color: colors.onSurface },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    band: { borderRadius: radius.xl, padding: spacing.xs },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      backgroundColor: colors.surface,
+      borderRadius: radius.lg,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.md,
+    },
+    pressed: { opacity: 0.85 },
+    textBox: { flex: 1 },
+    text: { fontSize: fontSize.body, color: colors.onSurface },
+  });

@@ -2,7 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../../language';
 import type { UserWalletModel } from '../../../model/user.wallet.model';
-import { colors, fontSize, fontWeight, radius, spacing } from '../../../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
 
 /** Nothing is frozen only when the backend says exactly "0.00"; a missing value shows no row. */
@@ -11,6 +19,7 @@ export function showsFrozenRow(provision: unknown): boolean {
 }
 
 function Row({ label, amount, testID }: { label: string; amount: string; testID: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row} testID={testID}>
       <Text style={[styles.text, styles.label]}>{`${label}:`}</Text>
@@ -21,6 +30,8 @@ function Row({ label, amount, testID }: { label: string; amount: string; testID:
 
 /** The signed-in user's available and frozen balance. */
 export function WalletCard({ wallet }: { wallet: UserWalletModel }) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.card} testID="fill-balance.wallet">
       <AppIcon name="wallet" size={36} color={colors.onPrimary} />
@@ -42,18 +53,19 @@ export function WalletCard({ wallet }: { wallet: UserWalletModel }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.primary,
-    borderRadius: radius.xl,
-    paddingVertical: spacing.lg,
-    paddingHorizontal: spacing.lg,
-  },
-  rows: { flex: 1, gap: spacing.xs },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  text: { color: colors.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.bodyLarge },
-  label: { flexShrink: 1 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      backgroundColor: colors.primary,
+      borderRadius: radius.xl,
+      paddingVertical: spacing.lg,
+      paddingHorizontal: spacing.lg,
+    },
+    rows: { flex: 1, gap: spacing.xs },
+    row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
+    text: { color: colors.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.bodyLarge },
+    label: { flexShrink: 1 },
+  });
