@@ -25,7 +25,7 @@ import type { MessageModel } from '../model/message.model';
 import { SupportChatProvider, useSupportChatProvider } from '../provider/support.provider';
 import { Runtime } from '../runtime';
 import { MessageService, useNoticeClearance } from '../service/message.service';
-import { colors, fontSize, radius, spacing } from '../theme';
+import { fontSize, radius, spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { HtmlText, HtmlTextProvider } from './widgets/html.text.widget';
@@ -67,6 +67,7 @@ function nearOldestEnd({ offset, content, viewport }: ScrollMetrics): boolean {
 }
 
 function MessageBox({ item, maxWidth }: { item: MessageModel; maxWidth: number }) {
+  const styles = useThemedStyles(makeStyles);
   const isUser = item.author === 'user';
   return (
     <View style={[styles.bubble, isUser ? styles.userBubble : styles.supportBubble, { maxWidth }]}>
@@ -89,6 +90,7 @@ function MessageItem({
   index: number;
   maxWidth: number;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const item = messages[index]!;
   const isUser = item.author === 'user';
   // The first message of each run by one author carries the avatar; the list is newest first.
@@ -117,6 +119,8 @@ function MessageItem({
  * waits in the field for the user to read, change and send, and is never sent by itself.
  */
 export function SupportPage({ draft }: { draft?: string } = {}) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
   const provider = useListenable(useSupportChatProvider());
   const { width } = useWindowDimensions();
   const [text, setText] = useState(draft ?? '');
@@ -312,57 +316,58 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  list: { flex: 1 },
-  row: { paddingHorizontal: spacing.xl, marginTop: spacing.sm },
-  rowStart: { alignItems: 'flex-start' },
-  rowEnd: { alignItems: 'flex-end' },
-  newest: { marginBottom: spacing.lg },
-  avatar: { width: 32, height: 32, borderRadius: radius.xl, marginBottom: spacing.xs },
-  bubble: { borderRadius: 14, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  userBubble: { backgroundColor: colors.primaryContainer },
-  supportBubble: { backgroundColor: colors.surfaceContainer },
-  userText: { fontSize: fontSize.body, color: colors.onSurface },
-  time: { marginTop: spacing.xs, fontSize: fontSize.label, color: colors.onSurfaceVariant },
-  olderLoading: { marginVertical: spacing.md },
-  emptyChat: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
-  suggestion: {
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    borderRadius: 24,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
-    marginVertical: 6,
-    maxWidth: '100%',
-    backgroundColor: colors.surface,
-  },
-  suggestionText: { color: colors.primary, fontSize: fontSize.body, textAlign: 'center' },
-  pressed: { opacity: 0.6 },
-  sender: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.outline,
-    backgroundColor: colors.surface,
-  },
-  input: {
-    flex: 1,
-    minHeight: 40,
-    maxHeight: 96,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-    fontSize: fontSize.body,
-    color: colors.onSurface,
-    backgroundColor: colors.surface,
-  },
-  inputFocused: { borderColor: colors.primary },
-  inputTall: { minHeight: 120, maxHeight: 180 },
-  sendButton: { padding: spacing.sm, marginLeft: spacing.xs, marginBottom: spacing.xxs },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    body: { flex: 1 },
+    list: { flex: 1 },
+    row: { paddingHorizontal: spacing.xl, marginTop: spacing.sm },
+    rowStart: { alignItems: 'flex-start' },
+    rowEnd: { alignItems: 'flex-end' },
+    newest: { marginBottom: spacing.lg },
+    avatar: { width: 32, height: 32, borderRadius: radius.xl, marginBottom: spacing.xs },
+    bubble: { borderRadius: 14, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+    userBubble: { backgroundColor: colors.primaryContainer },
+    supportBubble: { backgroundColor: colors.surfaceContainer },
+    userText: { fontSize: fontSize.body, color: colors.onSurface },
+    time: { marginTop: spacing.xs, fontSize: fontSize.label, color: colors.onSurfaceVariant },
+    olderLoading: { marginVertical: spacing.md },
+    emptyChat: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
+    suggestion: {
+      borderWidth: 1.5,
+      borderColor: colors.primary,
+      borderRadius: 24,
+      paddingVertical: 10,
+      paddingHorizontal: 18,
+      marginVertical: 6,
+      maxWidth: '100%',
+      backgroundColor: colors.surface,
+    },
+    suggestionText: { color: colors.primary, fontSize: fontSize.body, textAlign: 'center' },
+    pressed: { opacity: 0.6 },
+    sender: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.outline,
+      backgroundColor: colors.surface,
+    },
+    input: {
+      flex: 1,
+      minHeight: 40,
+      maxHeight: 96,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      borderRadius: 20,
+      paddingHorizontal: 14,
+      paddingVertical: 9,
+      fontSize: fontSize.body,
+      color: colors.onSurface,
+      backgroundColor: colors.surface,
+    },
+    inputFocused: { borderColor: colors.primary },
+    inputTall: { minHeight: 120, maxHeight: 180 },
+    sendButton: { padding: spacing.sm, marginLeft: spacing.xs, marginBottom: spacing.xxs },
+  });

@@ -9,7 +9,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { Linking, useWindowDimensions } from 'react-native';
 
 import { debugPrint } from '../../core';
-import { colors, fontSize, spacing } from '../../theme';
+import { fontSize, spacing, useThemedStyles, type ColorRoles } from '../../theme';
 
 /** Schemes a link in operator text may open; anything else (javascript:, intent:, file:) is inert. */
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
@@ -66,18 +66,21 @@ const renderersProps: Partial<RenderersProps> = {
   a: { onPress: (_event, href) => openLink(href) },
 };
 
-const tagsStyles: Record<string, MixedStyleDeclaration> = {
-  a: { color: colors.primary, textDecorationLine: 'underline' },
-  p: { marginTop: 0, marginBottom: spacing.xs },
-};
-
-const baseStyle: MixedStyleDeclaration = { color: colors.onSurface, fontSize: fontSize.body };
+/** The operator text's styles in the scheme of `colors`, built once per scheme. */
+const makeHtmlStyles = (colors: ColorRoles) => ({
+  tagsStyles: {
+    a: { color: colors.primary, textDecorationLine: 'underline' },
+    p: { marginTop: 0, marginBottom: spacing.xs },
+  } satisfies Record<string, MixedStyleDeclaration>,
+  baseStyle: { color: colors.onSurface, fontSize: fontSize.body } satisfies MixedStyleDeclaration,
+});
 
 /**
  * One parser and one set of renderers for every operator message below it, so a long
  * conversation does not build them again for each bubble.
  */
 export function HtmlTextProvider({ children }: { children: ReactNode }) {
+  const { tagsStyles, baseStyle } = useThemedStyles(makeHtmlStyles);
   return (
     <TRenderEngineProvider
       ignoredDomTags={IGNORED_TAGS}
