@@ -16,11 +16,24 @@ const lightOnly = new Map(
 /** The light scheme's card white, which the dark scheme never puts behind anything. */
 const WHITE = new Set(['#FFFFFF', '#FFF', 'WHITE', norm(schemes.light.surface)]);
 
-function walkProps(value: unknown, key: string, seen: (key: string, colour: string) => void): void {
-  if (typeof value === 'string') seen(key, norm(value));
-  else if (Array.isArray(value)) value.forEach((item) => walkProps(item, key, seen));
-  else if (value && typeof value === 'object')
-    for (const [k, v] of Object.entries(value)) walkProps(v, k, seen);
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null || Array.isArray(value);
+}
+
+/** Every text in the plain data of `value` (styles, colour lists), with the key it sits under. */
+function walkProps(
+  value: unknown,
+  key: string,
+  seen: (key: string, colour: string) => void,
+  visited = new WeakSet<object>(),
+): void {
+  if (typeof value === 'string') return seen(key, norm(value));
+  // Refs, animated nodes and image sources are not drawing data, and some point back at the tree.
+  if (!value || typeof value !== 'object' || !isPlain(value) || visited.has(value)) return;
+  visited.add(value);
+  if (Array.isArray(value)) value.forEach((item) => walkProps(item, key, seen, visited));
+  else for (const [k, v] of Object.entries(value)) walkProps(v, k, seen, visited);
 }
 
 function walkTree(tree: Tree, visit: (node: ReactTestRendererJSON) => void): void {

@@ -1,12 +1,29 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import {
+  countryJson,
+  messageJson,
+  numberJson,
+  numberMessageJson,
+  packageJson,
+  serviceJson,
+  userJson,
+  walletJson,
+  wrap,
+} from '../../test/builders';
+import { advance, renderScreen, setUpWorld, useWorld } from '../../test/render';
 import { coloursOf, lightColoursLeft } from '../../test/scheme';
+import { AvailableCountryModel } from '../model/available.country.model';
+import { AvailableServiceModel } from '../model/available.service.model';
+import { PackageModel } from '../model/package.model';
+import { UserModel } from '../model/user.model';
 import { StoreSheet } from '../platform/store.sheet';
 import { StoreSimulator } from '../platform/store.simulator';
 import { MessageHost, MessageService } from '../service/message.service';
 import { AppActionSheet } from './widgets/app.action.sheet.widget';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { SnackBar, SnackBarHost } from './widgets/snack.bar.widget';
+import { Runtime } from '../runtime';
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -27,9 +44,27 @@ function payingSimulator(): StoreSimulator {
   return simulator;
 }
 
-const cases: [string, () => unknown][] = [
+useWorld();
+
+/** A signed-in world whose one number is `number` (a waiting one unless told). */
+function signedIn(number: Record<string, unknown> = {}) {
+  const world = setUpWorld({ user: true });
+  Runtime.userToken = world.backend.state.token;
+  world.backend.state.numbers = [numberJson({ code: 'OP-1', ...number })];
+  return world;
+}
+
+async function openDetail(number: Record<string, unknown> = {}) {
+  signedIn(number);
+  renderScreen('/number-detail', { numberCode: 'OP-1' });
+  await advance(600);
+}
+
+/** What each case draws, the test ids that show it was drawn in full, and how to draw it. */
+const cases: [string, string[], () => unknown][] = [
   [
     'dialog',
+    ['drop-yes'],
     () =>
       render(
         <AppDialog
@@ -38,13 +73,14 @@ const cases: [string, () => unknown][] = [
           content="Sure?"
           actions={[
             { label: 'No', onPress: () => {} },
-            { label: 'Yes', destructive: true, onPress: () => {} },
+            { label: 'Yes', destructive: true, onPress: () => {}, testID: 'drop-yes' },
           ]}
         />,
       ),
   ],
   [
     'action sheet',
+    ['sheet-cancel'],
     () =>
       render(
         <AppActionSheet
@@ -52,12 +88,13 @@ const cases: [string, () => unknown][] = [
           title="Order"
           message="Pick one"
           actions={[{ label: 'By price', onPress: () => {} }]}
-          cancel={{ label: 'Cancel', onPress: () => {} }}
+          cancel={{ label: 'Cancel', onPress: () => {}, testID: 'sheet-cancel' }}
         />,
       ),
   ],
   [
     'snack bar',
+    ['snack-bar'],
     () => {
       render(<SnackBarHost />);
       act(() => SnackBar.show('Copied', 2000));
@@ -65,6 +102,7 @@ const cases: [string, () => unknown][] = [
   ],
   [
     'notices of every kind',
+    ['notice-error', 'notice-success', 'notice-info'],
     () => {
       render(<MessageHost />);
       act(() => {
@@ -74,20 +112,89 @@ const cases: [string, () => unknown][] = [
       });
     },
   ],
-  ['store sheet', () => render(<StoreSheet simulator={payingSimulator()} />)],
+  ['store sheet', ['store-sheet-busy'], () => render(<StoreSheet simulator={payingSimulator()} />)],
+  [
+    'purchase screen',
+    ['subcription.buy', 'featured.comments'],
+    async () => {
+      signedIn();
+      const selectedService = AvailableServiceModel.fromJson(serviceJson());
+      const selectedCountry = AvailableCountryModel.fromJson(countryJson());
+      renderScreen('/subcription', { selectedService, selectedCountry });
+      await advance(0);
+    },
+  ],
+  [
+    'number detail, waiting with its refund countdown',
+    ['glowing-logo', 'number-counter', 'refund-counter'],
+    () => openDetail({ createdAt: new Date(Date.now() - 30_000).toISOString() }),
+  ],
+  [
+    'number detail with the SMS code',
+    ['sms-code', 'number-message-box'],
+    () =>
+      openDetail({
+        status: 'completed',
+        message: wrap(numberMessageJson({ text: 'Your code is 482913' })),
+      }),
+  ],
+  [
+    'numbers tab with a card and its code',
+    ['card-code', 'card-menu'],
+    async () => {
+      signedIn({ message: wrap(numberMessageJson({ text: 'Your code is 482913' })) });
+      renderScreen('/home');
+      await advance(500);
+    },
+  ],
+  [
+    'balance screen with wallet, reward and packages',
+    [
+      'fill-balance.wallet',
+      'fill-balance.frozen',
+      'fill-balance.review',
+      'fill-balance.package.balance_small',
+    ],
+    async () => {
+      const world = signedIn();
+      const packages = [packageJson(), packageJson({ id: 2, code: 'balance_large' })];
+      world.backend.state.packages = packages;
+      world.platform.store.products = [{ id: 'balance_small', title: 'Small', price: '€4.99' }];
+      Runtime.packages.value = packages.map((p) => PackageModel.fromJson(p));
+      Runtime.user = UserModel.fromJson(
+        userJson({ wallet: wrap(walletJson({ provision: '1.00' })) }),
+      );
+      renderScreen('/fill-balance');
+      await advance(0);
+    },
+  ],
+  [
+    'support chat with both authors',
+    ['support-message-0', 'support-message-1'],
+    async () => {
+      const world = signedIn();
+      world.backend.state.supportMessages = [
+        messageJson({ author: 'user', message: 'thanks' }),
+        messageJson({
+          author: 'support',
+          message: '<p>See <a href="https://x.example">this</a></p>',
+        }),
+      ];
+      renderScreen('/support');
+      await advance(0);
+    },
+  ],
 ];
 
 describe('drawn in the dark scheme', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it.each(cases)('%s keeps no colour of the light scheme', (_, draw) => {
+  it.each(cases)('%s keeps no colour of the light scheme', async (_, shown, draw) => {
     mockScheme = 'light';
-    draw();
+    await draw();
     const light = coloursOf(screen.toJSON());
     screen.unmount();
     mockScheme = 'dark';
-    draw();
+    await draw();
+    for (const id of shown) expect(screen.getAllByTestId(id).length).toBeGreaterThan(0);
     const tree = screen.toJSON();
     expect(lightColoursLeft(tree)).toEqual([]);
     // Drawn at all, and drawn differently: the scheme reached it.
