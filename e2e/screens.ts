@@ -136,6 +136,17 @@ export async function walkEveryScreen(
   await dropDialog.click();
   await dropDialog.waitFor({ state: 'detached' });
 
+  // A second number whose SMS has come, with the code picked out of it.
+  const arrived = await stack.api.buy(token);
+  await stack.api.deliverSms(arrived.code, 'Your verification code is 482913');
+  await open(
+    page,
+    stack,
+    `/number-detail?numberCode=${encodeURIComponent(arrived.code)}`,
+    'sms-code',
+  );
+  await visit('number-detail-sms', page);
+
   await page.goto(stack.appUrl);
   await page.getByTestId('tab-services').click();
   await page.locator('[data-testid^="service.item."]').first().click();
@@ -166,6 +177,15 @@ export async function walkEveryScreen(
     await open(page, stack, path, ready);
     await visit(name, page);
   }
+
+  // The chat once it has messages of both authors, the operator's with a link in it.
+  await stack.api.call('POST', 'me/messages', { message: 'Where is my code?' }, token);
+  await stack.api.call('POST', 'dev/support/reply', {
+    email: DIAGNOSTICS_EMAIL,
+    message: '<p>It is on its way. <a href="https://example.com/help">Read more</a></p>',
+  });
+  await open(page, stack, '/support', 'support-message-0');
+  await visit('support-chat', page);
 
   // The store's payment sheet over the balance screen, once the store's prices are in.
   await open(page, stack, '/fill-balance', 'fill-balance-view');

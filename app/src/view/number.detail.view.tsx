@@ -225,6 +225,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         <View style={styles.loading}>
           <ActivityIndicator
             size="large"
+            color={colors.primary}
             testID="number-detail-loading"
             accessibilityLabel={Language.getLanguage('a11y_loading')}
           />
