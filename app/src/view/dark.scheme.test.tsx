@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   countryJson,
@@ -51,6 +51,16 @@ function signedIn(number: Record<string, unknown> = {}) {
   const world = setUpWorld({ user: true });
   Runtime.userToken = world.backend.state.token;
   world.backend.state.numbers = [numberJson({ code: 'OP-1', ...number })];
+  return world;
+}
+
+async function openPurchase() {
+  const world = signedIn();
+  Runtime.user = UserModel.fromJson(userJson());
+  const selectedService = AvailableServiceModel.fromJson(serviceJson());
+  const selectedCountry = AvailableCountryModel.fromJson(countryJson());
+  renderScreen('/subcription', { selectedService, selectedCountry });
+  await advance(0);
   return world;
 }
 
@@ -113,15 +123,16 @@ const cases: [string, string[], () => unknown][] = [
     },
   ],
   ['store sheet', ['store-sheet-busy'], () => render(<StoreSheet simulator={payingSimulator()} />)],
+  ['purchase screen', ['subcription.buy', 'featured.comments'], () => openPurchase()],
   [
-    'purchase screen',
-    ['subcription.buy', 'featured.comments'],
+    'purchase screen in its first attempt, the button held',
+    ['subcription.progress', 'subcription.buy'],
     async () => {
-      signedIn();
-      const selectedService = AvailableServiceModel.fromJson(serviceJson());
-      const selectedCountry = AvailableCountryModel.fromJson(countryJson());
-      renderScreen('/subcription', { selectedService, selectedCountry });
-      await advance(0);
+      const world = await openPurchase();
+      world.backend.fail('POST numbers', () => ({ status: 500 }));
+      fireEvent.press(screen.getByTestId('subcription.buy'));
+      await advance(500);
+      expect(screen.getByText('searching_service_numer')).toBeTruthy();
     },
   ],
   [
