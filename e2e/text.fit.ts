@@ -103,11 +103,24 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       return id ? ` in ${id}` : '';
     };
 
-    /** The boxes of the lines of a text block's own text. */
+    /**
+     * The boxes of a text block's words. Whole lines would be wider: the build keeps spaces
+     * (pre-wrap), and a space where a line breaks hangs past the edge without being drawn.
+     */
     const lineBoxes = (element: Element): DOMRect[] => {
+      const boxes: DOMRect[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       const range = document.createRange();
-      range.selectNodeContents(element);
-      return Array.from(range.getClientRects()).filter((box) => box.width > 0 && box.height > 0);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          for (const box of Array.from(range.getClientRects())) {
+            if (box.width > 0 && box.height > 0) boxes.push(box);
+          }
+        }
+      }
+      return boxes;
     };
 
     const union = (boxes: DOMRect[]) => ({
@@ -130,7 +143,12 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       },
     );
 
-    const placed: { element: HTMLElement; boxes: DOMRect[]; scroller: Element | null }[] = [];
+    const placed: {
+      element: HTMLElement;
+      boxes: DOMRect[];
+      all: ReturnType<typeof union>;
+      scroller: Element | null;
+    }[] = [];
     for (const element of blocks) {
       const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ');
       const short = text.length > 60 ? `${text.slice(0, 57)}...` : text;
@@ -190,7 +208,7 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       if (!scroller && (own.right > innerWidth + 1 || own.left < -1)) {
         add('cut', `off the screen's edge (${Math.round(own.left)} to ${Math.round(own.right)})`);
       }
-      placed.push({ element, boxes, scroller });
+      placed.push({ element, boxes, all: own, scroller });
     }
 
     // Two texts of one scrolling area (or both outside any) whose lines cross.
@@ -200,6 +218,8 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
         const b = placed[j]!;
         if (a.scroller !== b.scroller) continue;
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        if (a.all.right <= b.all.left || b.all.right <= a.all.left) continue;
+        if (a.all.bottom <= b.all.top || b.all.bottom <= a.all.top) continue;
         const crossing = a.boxes.some((one) =>
           b.boxes.some((other) => {
             const width = Math.min(one.right, other.right) - Math.max(one.left, other.left);

@@ -183,6 +183,8 @@ const styles = StyleSheet.create({
     marginTop: 18,
     backgroundColor: colors.surface,
     borderRadius: 22,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: 28,
     ...shadow(colors.shadow, { opacity: 0.25, blur: 8, y: 2, elevation: 3 }),

@@ -187,6 +187,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.primary,
     borderRadius: 22,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: 28,
   },

@@ -336,7 +336,9 @@ const makeStyles = (colors: ColorRoles) =>
     copyButton: {
       marginTop: spacing.md,
       backgroundColor: colors.primary,
-      borderRadius: 20,
+      borderRadius: 22,
+      minHeight: 44,
+      justifyContent: 'center',
       paddingVertical: 10,
       paddingHorizontal: spacing.xl,
     },
@@ -369,6 +371,7 @@ const makeStyles = (colors: ColorRoles) =>
       justifyContent: 'center',
       gap: spacing.xs,
       marginTop: spacing.md,
+      minHeight: 44,
       paddingVertical: 10,
       borderRadius: radius.lg,
       borderWidth: 1,

@@ -201,6 +201,7 @@ export function SettingView() {
               })
             }
             hitSlop={6}
+            style={styles.legalLink}
           >
             <Text style={styles.legalText}>{Language.getLanguage('app_terms_text')}</Text>
           </Pressable>
@@ -214,6 +215,7 @@ export function SettingView() {
               })
             }
             hitSlop={6}
+            style={styles.legalLink}
           >
             <Text style={styles.legalText}>{Language.getLanguage('app_privacy_text')}</Text>
           </Pressable>
@@ -314,11 +316,12 @@ const makeStyles = (colors: ColorRoles) =>
       width: '100%',
       flexDirection: 'row',
       justifyContent: 'space-between',
-      marginTop: spacing.xl,
+      marginTop: spacing.sm + spacing.xxs,
     },
+    // A finger's 44 of height, centred where the line was drawn.
+    legalLink: { minHeight: 44, justifyContent: 'center' },
     legalText: { fontSize: fontSize.small, color: colors.primary },
     version: {
-      marginTop: spacing.sm,
       fontSize: fontSize.caption,
       color: colors.onSurfaceVariant,
       textAlign: 'center',

@@ -337,9 +337,9 @@ const makeStyles = (colors: ColorRoles) =>
       borderWidth: 1.5,
       borderColor: colors.primary,
       borderRadius: 24,
-      paddingVertical: 10,
+      paddingVertical: 13,
       paddingHorizontal: 18,
-      marginVertical: 6,
+      marginVertical: 3,
       maxWidth: '100%',
       backgroundColor: colors.surface,
     },
@@ -369,5 +369,5 @@ const makeStyles = (colors: ColorRoles) =>
     },
     inputFocused: { borderColor: colors.primary },
     inputTall: { minHeight: 120, maxHeight: 180 },
-    sendButton: { padding: spacing.sm, marginLeft: spacing.xs, marginBottom: spacing.xxs },
+    sendButton: { padding: 10, marginLeft: spacing.xs },
   });

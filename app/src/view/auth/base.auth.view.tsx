@@ -279,8 +279,9 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
 
 const styles = StyleSheet.create({
   switch: {
-    marginTop: 20,
-    paddingVertical: 8,
+    marginTop: 14,
+    // Tall enough for a finger: one line of text and 14 above and below it.
+    paddingVertical: 14,
     color: colors.primary,
     fontSize: fontSize.body,
     fontWeight: fontWeight.medium,

@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.bold,
     textAlign: 'center',
   },
-  link: { alignSelf: 'center', marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
+  link: { alignSelf: 'center', marginTop: 10, paddingVertical: 14, paddingHorizontal: 12 },
   linkText: {
     color: colors.primary,
     fontSize: fontSize.body,

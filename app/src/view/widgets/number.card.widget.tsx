@@ -213,7 +213,15 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSurface,
       flexShrink: 1,
     },
-    copy: { marginLeft: spacing.sm, padding: spacing.xxs },
+    // A finger's 44 around a 20 icon; the negative margins keep the row as high as the number.
+    copy: {
+      marginLeft: spacing.xxs,
+      marginVertical: -10,
+      minWidth: 44,
+      minHeight: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     small: { fontSize: fontSize.caption, color: colors.onSurfaceMuted, marginTop: spacing.xxs },
     code: {
       fontSize: fontSize.bodyLarge,
@@ -223,7 +231,14 @@ const makeStyles = (colors: ColorRoles) =>
       marginTop: spacing.xxs,
     },
     logoBox: { marginLeft: spacing.sm, borderRadius: 10, overflow: 'hidden' },
-    menuButton: { marginLeft: spacing.xs, marginRight: -spacing.xs, padding: spacing.xxs },
+    // A finger's 44, reaching into the card's padding so the icon stays where it was.
+    menuButton: {
+      marginRight: -14,
+      minWidth: 44,
+      minHeight: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     logoFallback: {
       alignItems: 'center',
       justifyContent: 'center',

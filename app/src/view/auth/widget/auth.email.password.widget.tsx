@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   inputError: { borderColor: colors.error },
   passwordRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   passwordInput: { flex: 1, minHeight: 46, fontSize: fontSize.bodyLarge, color: colors.onSurface },
-  eye: { padding: 8 },
+  // 22 of icon and 11 around it: the 44 a finger needs.
+  eye: { padding: 11 },
   error: { color: colors.error, fontSize: fontSize.caption, marginTop: 4 },
   submit: { marginTop: 22 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
