@@ -144,6 +144,19 @@ describe('SelectCountryView', () => {
     expect(screen.getByText('Chat')).toBeTruthy();
   });
 
+  it('after a re-sort a row draws and opens the offer now in its place, not the one before', async () => {
+    const { world } = await open(setUpWorld());
+    chooseOrder('order_with_price');
+    // Sudan now stands where the United Kingdom was drawn first.
+    const first = within(screen.getByTestId('country.list')).getAllByTestId(/^country\.item\./)[0]!;
+    expect(within(first).getByText('Sudan')).toBeTruthy();
+    fireEvent.press(first);
+    await advance(0);
+    const event = world.platform.analyticsEvents.find((e) => e.name === 'click_product_country');
+    expect(event?.params).toEqual(expect.objectContaining({ country: 'Sudan', product_id: 'sd' }));
+    expect(routeStack()).toEqual(['/select-country', '/subcription']);
+  });
+
   it('the help dialog shows its text and closes on ok', async () => {
     const world = setUpWorld();
     Language.translations = [new TranslationsModel('help_button_content', 'Pick a country.')];

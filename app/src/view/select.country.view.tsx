@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -80,21 +80,33 @@ export function filterAvailableServices(
   return result.filter((c) => c.availableNumberCount !== 0);
 }
 
+/** Rows drawn at once when the list first shows: about a screenful. */
+const FIRST_ROWS = 10;
+
+/**
+ * One row of the list. After a re-sort or a keystroke only the first screenful of rows takes
+ * its new country in the tap's own render; the rows below keep the one they had (their card
+ * is not drawn again) and catch up in a deferred render right after, so the tap returns and
+ * the re-sorted top of the list is drawn without waiting for rows nobody sees yet.
+ */
 const CountryRow = memo(function CountryRow({
   country,
+  index,
   onTap,
 }: {
   country: AvailableCountryModel;
+  index: number;
   onTap: (country: AvailableCountryModel) => void;
 }) {
-  return (
-    <CountryCardWidget
-      country={country}
-      onTap={onTap}
-      badge={<StarRating percent={country.quality} />}
-    />
-  );
+  const deferred = useDeferredValue(country);
+  const shown = index < FIRST_ROWS ? country : deferred;
+  const stars = useMemo(() => <StarRating percent={shown.quality} />, [shown.quality]);
+  return <CountryCardWidget country={shown} onTap={onTap} badge={stars} />;
 });
+
+function slotKey(_country: AvailableCountryModel, index: number): string {
+  return String(index);
+}
 
 export interface SelectCountryViewProps {
   service: AvailableServiceModel;
@@ -147,8 +159,8 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
   };
 
   const renderItem = useCallback(
-    ({ item }: { item: AvailableCountryModel }) => (
-      <CountryRow country={item} onTap={selectNumberButton} />
+    ({ item, index }: { item: AvailableCountryModel; index: number }) => (
+      <CountryRow country={item} index={index} onTap={selectNumberButton} />
     ),
     [selectNumberButton],
   );
@@ -209,8 +221,13 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
       <FlatList
         testID="country.list"
         data={visibleCountries}
-        keyExtractor={(item) => item.productId}
+        // Rows are keyed by their place, not by their country: a re-sort or a keystroke then
+        // updates the drawn rows in place instead of unmounting them and mounting others (and
+        // each new row's flag and stars, and its measuring); only the texts and pictures that
+        // differ are written.
+        keyExtractor={slotKey}
         renderItem={renderItem}
+        initialNumToRender={FIRST_ROWS}
         // Every mounted row is re-rendered and, in the browser, measured again one task at a
         // time after each keystroke or re-sort, holding back the frame that shows the result;
         // keeping only a screen or two around the visible rows keeps that work small.

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppImage } from '../../platform/image.adapter';
 import { radius } from '../../theme';
 import { FLAGS_4X3 } from './country.flags';
 
@@ -22,12 +22,7 @@ export function CountryFlag({
       testID={`flag-${code.toLowerCase()}`}
     >
       {source !== undefined ? (
-        <Image
-          source={source}
-          style={{ width, height }}
-          contentFit="cover"
-          accessibilityLabel={code}
-        />
+        <AppImage source={source} style={{ width, height }} accessibilityLabel={code} />
       ) : null}
     </View>
   );

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
 import { platform } from '../../platform';
+import { AppImage } from '../../platform/image.adapter';
 import { Routes } from '../../routes';
 import {
   fontSize,
@@ -54,10 +54,9 @@ export function ServiceLogo({ uri, size, label }: { uri: string; size: number; l
     );
   }
   return (
-    <Image
+    <AppImage
       source={{ uri }}
       style={{ width: size, height: size }}
-      contentFit="cover"
       cachePolicy="memory-disk"
       onError={() => setFailed(true)}
       testID="service-logo"

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
+import { AppImage } from '../../platform/image.adapter';
 import type { AvailableServiceModel } from '../../model/available.service.model';
 import {
   cardSurfaceOf,
@@ -64,11 +64,10 @@ function ServiceLogo({ uri }: { uri: string }) {
           <AppIcon name="error" size={28} color={colors.error} />
         </View>
       ) : (
-        <Image
+        <AppImage
           source={{ uri }}
           style={styles.logoImage}
           cachePolicy="memory-disk"
-          contentFit="cover"
           onError={() => setFailed(true)}
           {...decorative}
         />

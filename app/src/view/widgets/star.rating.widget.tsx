@@ -1,12 +1,10 @@
 import { memo } from 'react';
-import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
 import { Language } from '../../language';
 import { useColors } from '../../theme';
+import { StarsDrawing, type StarKind } from './star.rating.drawing';
 
-export type StarKind = 'full' | 'half' | 'empty';
-
-const STAR_PATH = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
+export type { StarKind } from './star.rating.drawing';
 
 /** Star `index` (0 to 4) of a rating on the scale 0 to 5. */
 export function buildStar(index: number, rating: number): StarKind {
@@ -37,40 +35,12 @@ export const StarRating = memo(function StarRating({
   const rating = (percent / 100) * 5;
   const kinds = [0, 1, 2, 3, 4].map((i) => buildStar(i, rating));
   return (
-    <Svg
-      width={size * 5}
-      height={size}
-      viewBox="0 0 120 24"
-      testID="star.rating"
-      accessibilityRole="image"
-      accessibilityLabel={Language.getLanguage('a11y_rating').replace(
-        '{rating}',
-        shownRating(kinds),
-      )}
-    >
-      <Defs>
-        <ClipPath id="star-left-half">
-          <Rect x={0} y={0} width={12} height={24} />
-        </ClipPath>
-      </Defs>
-      {kinds.map((kind, i) => (
-        <G key={i} transform={`translate(${i * 24}, 0)`}>
-          <Path
-            d={STAR_PATH}
-            fill="none"
-            stroke={kind === 'empty' ? colors.onSurfaceDisabled : colors.star}
-            strokeWidth={1.5}
-            strokeLinejoin="round"
-          />
-          {kind !== 'empty' ? (
-            <Path
-              d={STAR_PATH}
-              fill={colors.star}
-              clipPath={kind === 'half' ? 'url(#star-left-half)' : undefined}
-            />
-          ) : null}
-        </G>
-      ))}
-    </Svg>
+    <StarsDrawing
+      kinds={kinds}
+      size={size}
+      fill={colors.star}
+      emptyStroke={colors.onSurfaceDisabled}
+      label={Language.getLanguage('a11y_rating').replace('{rating}', shownRating(kinds))}
+    />
   );
 });

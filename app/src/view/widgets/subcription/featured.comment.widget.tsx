@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../../language';
 import { FeaturedComment } from '../../../model/featured.comment.model';
+import { AppImage } from '../../../platform/image.adapter';
 import {
   fontSize,
   fontWeight,
@@ -44,12 +44,11 @@ function featuredCommentTabbar(
 ) {
   return (
     <View style={styles.card} testID={`featured.comment.${comment.commentId}`}>
-      <Image
+      <AppImage
         testID={`featured.avatar.${comment.commentId}`}
         source={AVATARS[comment.commentId]}
         {...decorative}
         style={styles.avatar}
-        contentFit="cover"
       />
       <View style={styles.body}>
         <Text style={styles.name}>{comment.commentName}</Text>
