@@ -73,8 +73,8 @@ export function lightColors(s: Seeds) {
     onSurface: tone(s.neutral, -0.82),
     /** Body text under a title. */
     onSurfaceVariant: tone(s.neutral, -0.45),
-    /** Secondary lines, hints, placeholders. */
-    onSurfaceMuted: s.neutral,
+    /** Secondary lines, hints, placeholders; the seed itself reads too light on the cards. */
+    onSurfaceMuted: tone(s.neutral, -0.15),
     /** Icons and marks of something switched off: inactive tabs, empty stars. */
     onSurfaceDisabled: tone(s.neutral, 0.4),
     /** Hairlines and dividers. */
@@ -96,8 +96,11 @@ export function lightColors(s: Seeds) {
     info: tone(s.neutral, 0.78),
     onInfo: '#000000',
     star: s.amber,
-    /** The bar that grows with each purchase attempt. */
-    progress: s.amber,
+    /**
+     * The bar that grows with each purchase attempt: a darker amber, so that the bar stands
+     * out from the screen behind it as a mark that means something must (3:1).
+     */
+    progress: tone(s.amber, -0.3),
     /** The light end of the review reward's shimmering band; the dark end is `star`. */
     starLight: tone(s.amber, 0.7),
 
