@@ -25,7 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
+    // The screens draw in the light or the dark scheme as the phone's setting asks.
+    userInterfaceStyle: 'automatic',
     scheme: 'tarvelle',
     ios: {
       bundleIdentifier: packageName,
@@ -49,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/icon.png',
     },
     plugins: [
+      // Carries the interface style into the Android build, which ignores it otherwise.
+      'expo-system-ui',
       'expo-secure-store',
       'expo-localization',
       'expo-apple-authentication',

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -78,6 +79,8 @@ export function MyApp() {
       <View style={[styles.root, { backgroundColor: background }]}>
         <RootNavigator initialRouteName="/app_start" />
         <MessageHost />
+        {/* Light icons over the dark scheme, dark ones over the light. */}
+        <StatusBar style="auto" />
       </View>
     </SafeAreaProvider>
   );
