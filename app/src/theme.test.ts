@@ -33,6 +33,8 @@ const TEXT_ON: [Role, Role[]][] = [
   ['onError', ['error']],
   ['onInfo', ['info']],
   ['onInverseSurface', ['inverseSurface']],
+  // The app's name on the start-up screen.
+  ['onSplash', ['splash']],
 ];
 
 /** Marks that carry meaning without text need 3:1 against what is around them. */

@@ -65,6 +65,9 @@ export function lightColors(s: Seeds) {
     surfaceRaised: tone(s.neutral, 0.95),
     /** A pressed row in a dialog or sheet. */
     surfacePressed: tone(s.neutral, 0.8),
+    /** The start-up screen's full-bleed brand fill, and the name and spinner drawn on it. */
+    splash: s.primary,
+    onSplash: '#FFFFFF',
     /** Light-on-dark bars (the snack bar). */
     inverseSurface: tone(s.neutral, -0.72),
     onInverseSurface: '#FFFFFF',
@@ -107,6 +110,8 @@ export function lightColors(s: Seeds) {
     shadow: '#000000',
     /** The veil behind a dialog or sheet. */
     scrim: withOpacity('#000000', 0.4),
+    /** A spinner drawn on the veil. */
+    onScrim: '#FFFFFF',
     /** The light veil over a screen that is busy but still shown (a receipt being verified). */
     busyVeil: withOpacity('#000000', 0.1),
   } as const;
@@ -146,6 +151,9 @@ export function darkColors(s: Seeds): ColorRoles {
     surfaceContainer: tone(s.neutral, -0.64),
     surfaceRaised: tone(s.neutral, -0.72),
     surfacePressed: tone(s.neutral, -0.56),
+    // A deep blue rather than the lifted primary: a full screen of that would glare.
+    splash: tone(s.primary, -0.62),
+    onSplash: tone(s.neutral, 0.9),
     inverseSurface: tone(s.neutral, 0.86),
     onInverseSurface: '#000000',
 
@@ -172,6 +180,7 @@ export function darkColors(s: Seeds): ColorRoles {
 
     shadow: '#000000',
     scrim: withOpacity('#000000', 0.6),
+    onScrim: tone(s.neutral, 0.9),
     busyVeil: withOpacity('#000000', 0.3),
   };
 }

@@ -13,7 +13,16 @@ import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
 import { InAppPurchaseService } from '../service/in.app.purchase.service';
 import { UserService } from '../service/user/user.service';
-import { colors, fontSize, fontWeight, radius, shadow, spacing } from '../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  shadow,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
 import { Utils } from '../utils';
 
 const LOADING_RESET_MS = 1000;
@@ -61,6 +70,8 @@ async function _startUser(): Promise<boolean> {
 
 /** The first screen of every start: restores the session and loads what every screen needs. */
 export function AppLoadingView() {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [isLoading, setIsLoading] = useState(false);
   const loadingRef = useRef(false);
   const mounted = useRef(true);
@@ -148,7 +159,7 @@ export function AppLoadingView() {
         {isLoading ? (
           <ActivityIndicator
             accessibilityLabel={Language.getLanguage('a11y_loading')}
-            color={colors.onPrimary}
+            color={colors.onSplash}
             size="large"
             testID="app-start-spinner"
           />
@@ -160,35 +171,49 @@ export function AppLoadingView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.primary },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
-  logo: { width: 140, height: 140 },
-  name: {
-    marginTop: spacing.md,
-    fontSize: fontSize.hero,
-    fontWeight: fontWeight.bold,
-    color: colors.onPrimary,
-  },
-  errorColumn: { alignItems: 'center', width: '100%', maxWidth: 420 },
-  errorBox: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    paddingVertical: spacing.lg,
-    paddingHorizontal: 18,
-    width: '100%',
-  },
-  errorText: { textAlign: 'center', fontSize: fontSize.bodyLarge, color: colors.onSurfaceVariant },
-  retry: {
-    marginTop: 18,
-    backgroundColor: colors.surface,
-    borderRadius: 22,
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingVertical: spacing.md,
-    paddingHorizontal: 28,
-    ...shadow(colors.shadow, { opacity: 0.25, blur: 8, y: 2, elevation: 3 }),
-  },
-  retryPressed: { opacity: 0.8 },
-  retryText: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.medium, color: colors.primary },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.splash },
+    half: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing.xl,
+    },
+    logo: { width: 140, height: 140 },
+    name: {
+      marginTop: spacing.md,
+      fontSize: fontSize.hero,
+      fontWeight: fontWeight.bold,
+      color: colors.onSplash,
+    },
+    errorColumn: { alignItems: 'center', width: '100%', maxWidth: 420 },
+    errorBox: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.lg,
+      paddingVertical: spacing.lg,
+      paddingHorizontal: 18,
+      width: '100%',
+    },
+    errorText: {
+      textAlign: 'center',
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurfaceVariant,
+    },
+    retry: {
+      marginTop: 18,
+      backgroundColor: colors.surface,
+      borderRadius: 22,
+      minHeight: 44,
+      justifyContent: 'center',
+      paddingVertical: spacing.md,
+      paddingHorizontal: 28,
+      ...shadow(colors.shadow, { opacity: 0.25, blur: 8, y: 2, elevation: 3 }),
+    },
+    retryPressed: { opacity: 0.8 },
+    retryText: {
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.medium,
+      color: colors.primary,
+    },
+  });

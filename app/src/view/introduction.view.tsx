@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
 import { Runtime } from '../runtime';
-import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
+import { fontSize, fontWeight, radius, spacing, useThemedStyles, type ColorRoles } from '../theme';
 import { Utils } from '../utils';
 
 interface IntroductionPage {
@@ -43,6 +43,7 @@ const TURN_LIMIT_MS = 1000;
 
 /** Two pages that present the service on the first start, then the home tabs. */
 export function IntroductionView() {
+  const styles = useThemedStyles(makeStyles);
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
@@ -141,61 +142,62 @@ export function IntroductionView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  pager: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    aspectRatio: 9 / 7,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: colors.surfaceContainer,
-  },
-  picture: { width: '100%', height: '100%' },
-  title: {
-    marginTop: 28,
-    fontSize: fontSize.headline,
-    fontWeight: fontWeight.bold,
-    color: colors.onSurface,
-    textAlign: 'center',
-  },
-  body: {
-    marginTop: spacing.md,
-    fontSize: fontSize.bodyLarge,
-    color: colors.onSurfaceVariant,
-    textAlign: 'center',
-    maxWidth: 420,
-  },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: 20,
-  },
-  dots: { flexDirection: 'row' },
-  dot: {
-    width: 8,
-    height: 8,
-    borderRadius: radius.sm,
-    backgroundColor: colors.primaryContainer,
-    marginRight: spacing.sm,
-  },
-  dotActive: { width: 22, backgroundColor: colors.primary },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: 22,
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingVertical: spacing.md,
-    paddingHorizontal: 28,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: {
-    color: colors.onPrimary,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.medium,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.surface },
+    pager: { flex: 1 },
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+    card: {
+      width: '100%',
+      maxWidth: 420,
+      aspectRatio: 9 / 7,
+      borderRadius: 20,
+      overflow: 'hidden',
+      backgroundColor: colors.surfaceContainer,
+    },
+    picture: { width: '100%', height: '100%' },
+    title: {
+      marginTop: 28,
+      fontSize: fontSize.headline,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+      textAlign: 'center',
+    },
+    body: {
+      marginTop: spacing.md,
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurfaceVariant,
+      textAlign: 'center',
+      maxWidth: 420,
+    },
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: spacing.xl,
+      paddingVertical: 20,
+    },
+    dots: { flexDirection: 'row' },
+    dot: {
+      width: 8,
+      height: 8,
+      borderRadius: radius.sm,
+      backgroundColor: colors.primaryContainer,
+      marginRight: spacing.sm,
+    },
+    dotActive: { width: 22, backgroundColor: colors.primary },
+    button: {
+      backgroundColor: colors.primary,
+      borderRadius: 22,
+      minHeight: 44,
+      justifyContent: 'center',
+      paddingVertical: spacing.md,
+      paddingHorizontal: 28,
+    },
+    pressed: { opacity: 0.85 },
+    buttonText: {
+      color: colors.onPrimary,
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.medium,
+    },
+  });
