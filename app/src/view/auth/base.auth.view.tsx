@@ -14,7 +14,7 @@ import { Runtime } from '../../runtime';
 import { AnalyticsService, type SocialType } from '../../service/analytics.service';
 import { MessageService } from '../../service/message.service';
 import type { ResponseEnvelope } from '../../service/service';
-import { colors, fontSize, fontWeight } from '../../theme';
+import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
 import { AccountFormLayout, AppIconFrame, Description } from '../widgets/account.form.widgets';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
@@ -36,6 +36,8 @@ function refusalMessage(envelope: ResponseEnvelope): string {
 
 /** Sign-in (`isLogin`) and registration share this screen; only texts and the request differ. */
 export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const navigation = useNavigation();
   const [_userProvider] = useState(() => UserProvider.instance);
   const [_formKey, setFormErrors] = useState<AuthFormErrors>(NO_ERRORS);
@@ -237,7 +239,7 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
               <ActivityIndicator
                 accessibilityLabel={Language.getLanguage('a11y_loading')}
                 size="large"
-                color={colors.onPrimary}
+                color={colors.onScrim}
               />
             </View>
           ) : null}
@@ -277,20 +279,21 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
-  switch: {
-    marginTop: 14,
-    // Tall enough for a finger: one line of text and 14 above and below it.
-    paddingVertical: 14,
-    color: colors.primary,
-    fontSize: fontSize.body,
-    fontWeight: fontWeight.medium,
-    textAlign: 'center',
-  },
-  busy: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    switch: {
+      marginTop: 14,
+      // Tall enough for a finger: one line of text and 14 above and below it.
+      paddingVertical: 14,
+      color: colors.primary,
+      fontSize: fontSize.body,
+      fontWeight: fontWeight.medium,
+      textAlign: 'center',
+    },
+    busy: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: colors.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 
 import { Language } from '../../language';
-import { colors, fontSize, fontWeight } from '../../theme';
+import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
 
 /**
  * The frame of the account screens: a top bar over a centred column that scrolls and moves
@@ -37,6 +37,7 @@ export function AccountFormLayout({
   overlay?: ReactNode;
   keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
 }) {
+  const layoutStyles = useThemedStyles(makeLayoutStyles);
   return (
     <View style={layoutStyles.root} testID={testID}>
       {topBar}
@@ -59,6 +60,7 @@ export function AccountFormLayout({
 
 /** The application icon in its round frame, at the head of the account screens. */
 export function AppIconFrame() {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.iconFrame}>
       <Image
@@ -85,6 +87,8 @@ export function PrimaryButton({
   /** Where the button sits in its form (margins); its look stays the same. */
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <Pressable
       testID={testID}
@@ -116,6 +120,7 @@ export function TextLinkButton({
   onPress: () => void;
   testID?: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.link}>
       <Text style={styles.linkText}>{label}</Text>
@@ -138,6 +143,8 @@ export function OutlinedField({
   TextInputProps,
   'secureTextEntry' | 'keyboardType' | 'autoComplete' | 'textContentType' | 'maxLength'
 >) {
+  const styles = useThemedStyles(makeStyles);
+  const fieldStyles = useThemedStyles(makeFieldStyles);
   return (
     <View style={styles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
@@ -171,6 +178,7 @@ export function CodeField({
   keyboardType?: KeyboardTypeOptions;
   testID?: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.field}>
       <OutlinedField
@@ -189,6 +197,7 @@ export function CodeField({
 }
 
 export function Description({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text style={styles.description} testID={testID}>
       {children}
@@ -196,84 +205,87 @@ export function Description({ children, testID }: { children: ReactNode; testID?
   );
 }
 
-const layoutStyles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: {
-    alignItems: 'stretch',
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 32,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
-});
+const makeLayoutStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    content: {
+      alignItems: 'stretch',
+      paddingHorizontal: 24,
+      paddingTop: 24,
+      paddingBottom: 32,
+      width: '100%',
+      maxWidth: 480,
+      alignSelf: 'center',
+    },
+  });
 
 /** The label over a field and the field's box, shared with the sign-in form's own fields. */
-export const fieldStyles = StyleSheet.create({
-  label: { fontSize: fontSize.small, color: colors.onSurfaceVariant, marginBottom: 6 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontSize: fontSize.bodyLarge,
-    color: colors.onSurface,
-    backgroundColor: colors.surface,
-  },
-});
+export const makeFieldStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    label: { fontSize: fontSize.small, color: colors.onSurfaceVariant, marginBottom: 6 },
+    input: {
+      minHeight: 48,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurface,
+      backgroundColor: colors.surface,
+    },
+  });
 
-const styles = StyleSheet.create({
-  iconFrame: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  icon: { width: 80, height: 80, resizeMode: 'contain' },
-  description: {
-    textAlign: 'center',
-    fontSize: fontSize.body,
-    color: colors.onSurfaceVariant,
-    marginBottom: 20,
-  },
-  field: { alignSelf: 'stretch', marginBottom: 14 },
-  counter: {
-    alignSelf: 'flex-end',
-    fontSize: fontSize.caption,
-    color: colors.onSurfaceVariant,
-    marginTop: -10,
-  },
-  primary: {
-    flexDirection: 'row',
-    marginTop: 8,
-    minHeight: 50,
-    borderRadius: 25,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  pressed: { opacity: 0.8 },
-  spinner: { marginRight: 8 },
-  primaryText: {
-    color: colors.onPrimary,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    textAlign: 'center',
-  },
-  link: { alignSelf: 'center', marginTop: 10, paddingVertical: 14, paddingHorizontal: 12 },
-  linkText: {
-    color: colors.primary,
-    fontSize: fontSize.body,
-    fontWeight: fontWeight.medium,
-    textAlign: 'center',
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    iconFrame: {
+      alignSelf: 'center',
+      width: 96,
+      height: 96,
+      borderRadius: 48,
+      overflow: 'hidden',
+      backgroundColor: colors.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 16,
+    },
+    icon: { width: 80, height: 80, resizeMode: 'contain' },
+    description: {
+      textAlign: 'center',
+      fontSize: fontSize.body,
+      color: colors.onSurfaceVariant,
+      marginBottom: 20,
+    },
+    field: { alignSelf: 'stretch', marginBottom: 14 },
+    counter: {
+      alignSelf: 'flex-end',
+      fontSize: fontSize.caption,
+      color: colors.onSurfaceVariant,
+      marginTop: -10,
+    },
+    primary: {
+      flexDirection: 'row',
+      marginTop: 8,
+      minHeight: 50,
+      borderRadius: 25,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    pressed: { opacity: 0.8 },
+    spinner: { marginRight: 8 },
+    primaryText: {
+      color: colors.onPrimary,
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.bold,
+      textAlign: 'center',
+    },
+    link: { alignSelf: 'center', marginTop: 10, paddingVertical: 14, paddingHorizontal: 12 },
+    linkText: {
+      color: colors.primary,
+      fontSize: fontSize.body,
+      fontWeight: fontWeight.medium,
+      textAlign: 'center',
+    },
+  });

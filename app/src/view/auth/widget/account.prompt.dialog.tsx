@@ -4,7 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { useListenable } from '../../../core';
 import { Language } from '../../../language';
 import { accountPrompt } from '../../../platform/account.prompt';
-import { colors, fontSize } from '../../../theme';
+import { fontSize, useColors, useThemedStyles, type ColorRoles } from '../../../theme';
 import { AppDialog } from '../../widgets/app.dialog.widget';
 
 /**
@@ -12,6 +12,8 @@ import { AppDialog } from '../../widgets/app.dialog.widget';
  * browser build); nothing shows while no question is pending.
  */
 export function AccountPromptDialog() {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const holder = useListenable(accountPrompt);
   const request = holder.value;
   const [email, setEmail] = useState('');
@@ -39,7 +41,7 @@ export function AccountPromptDialog() {
           testID="account-prompt.email"
           accessibilityLabel={Language.getLanguage('text_input_mail_adress_hint')}
           placeholder={Language.getLanguage('text_input_mail_adress_hint')}
-          placeholderTextColor={colors.outline}
+          placeholderTextColor={colors.onSurfaceMuted}
           value={email}
           onChangeText={setEmail}
           onSubmitEditing={submit}
@@ -66,17 +68,18 @@ export function AccountPromptDialog() {
   );
 }
 
-const styles = StyleSheet.create({
-  input: {
-    alignSelf: 'stretch',
-    marginTop: 12,
-    minHeight: 40,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    fontSize: fontSize.bodyLarge,
-    color: colors.onSurface,
-    backgroundColor: colors.surface,
-  },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    input: {
+      alignSelf: 'stretch',
+      marginTop: 12,
+      minHeight: 40,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      borderRadius: 8,
+      paddingHorizontal: 10,
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurface,
+      backgroundColor: colors.surface,
+    },
+  });

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Language } from '../../../language';
-import { colors, fontSize } from '../../../theme';
-import { fieldStyles, PrimaryButton } from '../../widgets/account.form.widgets';
+import { fontSize, useColors, useThemedStyles, type ColorRoles } from '../../../theme';
+import { makeFieldStyles, PrimaryButton } from '../../widgets/account.form.widgets';
 import { AppIcon } from '../../widgets/app.icon.widget';
 
 /** The texts under the fields after the last submit; null where the field passed. */
@@ -35,6 +35,9 @@ export function AuthEmailPasswordWidget({
   onSubmit,
   onTogglePasswordVisibility,
 }: AuthEmailPasswordWidgetProps) {
+  const styles = useThemedStyles(makeStyles);
+  const fieldStyles = useThemedStyles(makeFieldStyles);
+  const colors = useColors();
   const emailLabel = Language.getLanguage('text_input_mail_adress_hint');
   const passwordLabel = Language.getLanguage('text_input_password_hint');
   return (
@@ -118,17 +121,23 @@ export function AuthEmailPasswordWidget({
   );
 }
 
-const styles = StyleSheet.create({
-  form: { alignSelf: 'stretch' },
-  spaced: { marginTop: 14 },
-  inputError: { borderColor: colors.error },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  passwordInput: { flex: 1, minHeight: 46, fontSize: fontSize.bodyLarge, color: colors.onSurface },
-  // 22 of icon and 11 around it: the 44 a finger needs.
-  eye: { padding: 11 },
-  error: { color: colors.error, fontSize: fontSize.caption, marginTop: 4 },
-  submit: { marginTop: 22 },
-  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
-  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.outline },
-  or: { marginHorizontal: 10, color: colors.onSurfaceVariant, fontSize: fontSize.small },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    form: { alignSelf: 'stretch' },
+    spaced: { marginTop: 14 },
+    inputError: { borderColor: colors.error },
+    passwordRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+    passwordInput: {
+      flex: 1,
+      minHeight: 46,
+      fontSize: fontSize.bodyLarge,
+      color: colors.onSurface,
+    },
+    // 22 of icon and 11 around it: the 44 a finger needs.
+    eye: { padding: 11 },
+    error: { color: colors.error, fontSize: fontSize.caption, marginTop: 4 },
+    submit: { marginTop: 22 },
+    separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
+    rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.outline },
+    or: { marginHorizontal: 10, color: colors.onSurfaceVariant, fontSize: fontSize.small },
+  });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { debugPrint } from '../../../core';
 import { Language } from '../../../language';
 import { platform } from '../../../platform';
-import { colors, fontSize, fontWeight } from '../../../theme';
+import { fontSize, fontWeight, useThemedStyles, type ColorRoles } from '../../../theme';
 import { GoogleLogo } from './google.logo';
 
 export interface SocialLoginWidgetProps {
@@ -28,16 +28,17 @@ function useAppleAvailable(): boolean {
 }
 
 export function SocialLoginWidget({ onSocialLogin }: SocialLoginWidgetProps) {
+  const styles = useThemedStyles(makeStyles);
   const appleAvailable = useAppleAvailable();
   const AppleButton = platform().appleSignIn.Button;
   return (
     <View style={styles.area}>
-      {socialLoginButton(
-        <GoogleLogo />,
-        Language.getLanguage('register_with_google'),
-        () => onSocialLogin('google'),
-        'auth.google',
-      )}
+      <SocialLoginButton
+        icon={<GoogleLogo />}
+        label={Language.getLanguage('register_with_google')}
+        onTap={() => onSocialLogin('google')}
+        testID="auth.google"
+      />
       {appleAvailable ? (
         <View style={styles.apple}>
           <AppleButton testID="auth.apple" onPress={() => onSocialLogin('apple')} />
@@ -48,12 +49,18 @@ export function SocialLoginWidget({ onSocialLogin }: SocialLoginWidgetProps) {
 }
 
 /** One social button: the brand mark, then the label. */
-export function socialLoginButton(
-  icon: ReactNode,
-  label: string,
-  onTap: () => void,
-  testID?: string,
-) {
+export function SocialLoginButton({
+  icon,
+  label,
+  onTap,
+  testID,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testID?: string;
+}) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       testID={testID}
@@ -68,28 +75,29 @@ export function socialLoginButton(
   );
 }
 
-const styles = StyleSheet.create({
-  area: { alignSelf: 'stretch' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    // Grows with the system's text size: the label wraps rather than being cut.
-    minHeight: 48,
-    paddingVertical: 6,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.surface,
-    paddingHorizontal: 16,
-  },
-  pressed: { backgroundColor: colors.surfaceContainer },
-  label: {
-    marginLeft: 10,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.medium,
-    color: colors.onSurface,
-    flexShrink: 1,
-  },
-  apple: { marginTop: 12, height: 48 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    area: { alignSelf: 'stretch' },
+    button: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      // Grows with the system's text size: the label wraps rather than being cut.
+      minHeight: 48,
+      paddingVertical: 6,
+      borderRadius: 24,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      backgroundColor: colors.surface,
+      paddingHorizontal: 16,
+    },
+    pressed: { backgroundColor: colors.surfaceContainer },
+    label: {
+      marginLeft: 10,
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.medium,
+      color: colors.onSurface,
+      flexShrink: 1,
+    },
+    apple: { marginTop: 12, height: 48 },
+  });
