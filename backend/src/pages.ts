@@ -64,7 +64,10 @@ const pages: Record<string, Record<string, PageText>> = {
 
 const style =
   'body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;padding:16px 20px;' +
-  'line-height:1.5;color:#1f2933;background:#fff}h1{font-size:1.4em;margin:0 0 12px}p{margin:0 0 12px}';
+  'line-height:1.5;color:#1f2933;background:#fff}h1{font-size:1.4em;margin:0 0 12px}p{margin:0 0 12px}' +
+  // The app shows these pages inside its own screens, which follow the system's dark setting.
+  ':root{color-scheme:light dark}' +
+  '@media (prefers-color-scheme:dark){body{color:#e3e4e6;background:#121316}}';
 
 const escapeHtml = (text: string): string =>
   text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { debugPrint } from '../core';
 import { WebPage } from '../platform/web.page';
 import { Runtime } from '../runtime';
-import { colors } from '../theme';
+import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { isLoadableAddress } from './webview.address';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 
@@ -22,6 +22,8 @@ function mayLoad(url: string): boolean {
 
 /** One web page under a title bar; the back control leaves whatever the page's own history. */
 export function WebViewView({ url, title }: { url: string; title: string }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const loadable = isLoadableAddress(url);
   if (!loadable) debugPrint(`Web page not loaded: ${url}`);
   return (
@@ -36,7 +38,8 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  page: { flex: 1, backgroundColor: 'transparent' },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.surface },
+    page: { flex: 1, backgroundColor: 'transparent' },
+  });

@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { debugPrint } from '../core';
 import { Language } from '../language';
 import { Runtime } from '../runtime';
-import { colors } from '../theme';
+import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { isLoadableAddress } from './webview.address';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
@@ -21,6 +21,8 @@ function closeScreen(): void {
  * pop-ups. A button opens it in a tab of its own, for pages that refuse to be framed.
  */
 export function WebViewView({ url, title }: { url: string; title: string }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const loadable = isLoadableAddress(url);
   if (!loadable) debugPrint(`Web page not loaded: ${url}`);
   return (
@@ -63,7 +65,8 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
 
 const frameStyle = { border: 0, width: '100%', height: '100%', backgroundColor: 'transparent' };
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  page: { flex: 1 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.surface },
+    page: { flex: 1 },
+  });

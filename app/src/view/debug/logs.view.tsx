@@ -17,7 +17,14 @@ import { isJsonObject } from '../../model/record.reader';
 import { LogTypes, logTypeText, type LogModel } from '../../model/log.model';
 import { Runtime } from '../../runtime';
 import { Utils } from '../../utils';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import {
+  fontSize,
+  fontWeight,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
@@ -56,7 +63,8 @@ function exchangeLines(record: LogModel): [string, string][] | null {
   return Object.entries(decoded).map(([key, value]) => [key, plainText(value)]);
 }
 
-function httpRequestListTile(record: LogModel, lines: [string, string][]) {
+function HttpRequestListTile({ record, lines }: { record: LogModel; lines: [string, string][] }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View>
       <Text style={styles.rowTitle}>{logTypeText(record.logType)}</Text>
@@ -70,6 +78,7 @@ function httpRequestListTile(record: LogModel, lines: [string, string][]) {
 }
 
 function LogRow({ record, onPress }: { record: LogModel; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   const lines = record.logType === LogTypes.http_request ? exchangeLines(record) : null;
   return (
     <Pressable
@@ -79,7 +88,7 @@ function LogRow({ record, onPress }: { record: LogModel; onPress: () => void }) 
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {lines ? (
-        httpRequestListTile(record, lines)
+        <HttpRequestListTile record={record} lines={lines} />
       ) : (
         <View>
           <Text style={styles.rowTitle}>{logTypeText(record.logType)}</Text>
@@ -97,6 +106,8 @@ function LogRow({ record, onPress }: { record: LogModel; onPress: () => void }) 
 }
 
 function LogsList() {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [logs, setLogs] = useState<LogModel[]>(Runtime.logs);
   const [refreshing, setRefreshing] = useState(false);
   const [details, setDetails] = useState<LogModel | null>(null);
@@ -190,6 +201,7 @@ function LogsList() {
 
 /** The stored activity log, for the diagnostics account only. */
 export function LogsView() {
+  const styles = useThemedStyles(makeStyles);
   // The route is reachable without the settings entry (a stale link, a pushed name), so the
   // account is checked here, where the records would be shown.
   if (!isDiagnosticsAccount(Runtime.user?.email)) {
@@ -202,24 +214,25 @@ export function LogsView() {
   return <LogsList />;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  listContent: { paddingVertical: spacing.sm },
-  row: {
-    marginHorizontal: spacing.md,
-    marginVertical: spacing.xs,
-    padding: spacing.md,
-    borderRadius: 10,
-    backgroundColor: colors.surface,
-  },
-  pressed: { opacity: 0.7 },
-  rowTitle: {
-    fontSize: fontSize.body,
-    fontWeight: fontWeight.medium,
-    color: colors.onSurface,
-    marginBottom: spacing.xs,
-  },
-  line: { fontSize: fontSize.caption, color: colors.onSurfaceVariant },
-  detailsBody: { maxHeight: 420, alignSelf: 'stretch', marginTop: spacing.sm },
-  detailsText: { fontSize: fontSize.caption, color: colors.onSurface, marginBottom: spacing.sm },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    listContent: { paddingVertical: spacing.sm },
+    row: {
+      marginHorizontal: spacing.md,
+      marginVertical: spacing.xs,
+      padding: spacing.md,
+      borderRadius: 10,
+      backgroundColor: colors.surface,
+    },
+    pressed: { opacity: 0.7 },
+    rowTitle: {
+      fontSize: fontSize.body,
+      fontWeight: fontWeight.medium,
+      color: colors.onSurface,
+      marginBottom: spacing.xs,
+    },
+    line: { fontSize: fontSize.caption, color: colors.onSurfaceVariant },
+    detailsBody: { maxHeight: 420, alignSelf: 'stretch', marginTop: spacing.sm },
+    detailsText: { fontSize: fontSize.caption, color: colors.onSurface, marginBottom: spacing.sm },
+  });

@@ -5,7 +5,7 @@ import { Language } from '../../language';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
-import { colors } from '../../theme';
+import { useColors } from '../../theme';
 import {
   AccountFormLayout,
   CodeField,
@@ -40,6 +40,7 @@ function leaveAfterRemoval(): void {
 
 /** Removes the account in two steps: a mailed code, then its confirmation. */
 export function AccountRemoveView() {
+  const colors = useColors();
   const navigation = useNavigation();
   const shown = useShownRef();
   const [_codeController, setCode] = useState('');

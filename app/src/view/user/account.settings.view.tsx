@@ -7,7 +7,7 @@ import { Language } from '../../language';
 import { Routes, type RouteName } from '../../routes';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
-import { colors, fontSize } from '../../theme';
+import { fontSize, useColors, useThemedStyles, type ColorRoles } from '../../theme';
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from '../widgets/app.icon.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
@@ -25,6 +25,8 @@ interface Entry {
 
 /** The account menu of a signed-in user. */
 export function AccountSettingsView() {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const navigation = useNavigation();
   const shown = useShownRef();
   const [, redraw] = useState(0);
@@ -141,20 +143,21 @@ export function AccountSettingsView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  list: { paddingVertical: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginHorizontal: 12,
-    marginVertical: 4,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-  },
-  pressed: { backgroundColor: colors.surfaceContainer },
-  entryText: { flex: 1, fontSize: fontSize.bodyLarge, color: colors.onSurface, marginRight: 12 },
-});
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    list: { paddingVertical: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
+    entry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 56,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      marginHorizontal: 12,
+      marginVertical: 4,
+      borderRadius: 12,
+      backgroundColor: colors.surface,
+    },
+    pressed: { backgroundColor: colors.surfaceContainer },
+    entryText: { flex: 1, fontSize: fontSize.bodyLarge, color: colors.onSurface, marginRight: 12 },
+  });

@@ -6,7 +6,7 @@ import { UserModel } from '../../model/user.model';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
-import { colors } from '../../theme';
+import { useColors } from '../../theme';
 import {
   AccountFormLayout,
   AppIconFrame,
@@ -37,6 +37,7 @@ function verified(user: UserModel): UserModel {
 
 /** Confirms the signed-in user's address with the code the backend mailed. */
 export function AccountVerifyMailView() {
+  const colors = useColors();
   const navigation = useNavigation();
   const shown = useShownRef();
   const [_codeController, setCode] = useState('');
