@@ -98,6 +98,13 @@ export async function walkEveryScreen(
     await visit('numbers-signed-out', page);
     await open(page, stack, '/login', 'auth.submit');
     await visit('login', page);
+    // The browser build asks for the Google account's address itself.
+    await page.getByTestId('auth.google').click();
+    await page.getByTestId('account-prompt.cancel').waitFor();
+    await modalShown(page);
+    await visit('login-account-prompt', page);
+    await page.getByTestId('account-prompt.cancel').click();
+    await page.getByTestId('account-prompt.cancel').waitFor({ state: 'detached' });
     await open(page, stack, '/register', 'auth.submit');
     await visit('register', page);
     await context.close();
@@ -118,6 +125,8 @@ export async function walkEveryScreen(
   await visit('settings', page);
   await page.getByTestId('settings-terms').click();
   await page.getByTestId('webview-view').last().waitFor();
+  // The framed page itself, not the empty frame before it loads, is what a user looks at.
+  await page.frameLocator('[data-testid="webview-page"]').locator('h1').waitFor();
   await visit('webview', page);
 
   await open(
@@ -166,7 +175,8 @@ export async function walkEveryScreen(
     ['fill-balance', '/fill-balance', 'fill-balance-view'],
     ['support', '/support', 'support-view'],
     ['faqs', '/faqs', 'faq-view'],
-    ['logs', '/logs', 'logs-view'],
+    // The log's records, which it reads half a second after opening.
+    ['logs', '/logs', 'log-row'],
     ['account', '/account', 'account-settings-view'],
     ['account-change-password', '/account/change-password', 'account-change-password-view'],
     ['account-change-mail', '/account/change-mail', 'account-change-mail-view'],
@@ -177,6 +187,13 @@ export async function walkEveryScreen(
     await open(page, stack, path, ready);
     await visit(name, page);
   }
+  await open(page, stack, '/account', 'account-settings-view');
+  await page.getByTestId('account.logout').click();
+  await page.getByTestId('logout-dialog.no').waitFor();
+  await modalShown(page);
+  await visit('account-logout-dialog', page);
+  await page.getByTestId('logout-dialog.no').click();
+  await page.getByTestId('logout-dialog.no').waitFor({ state: 'detached' });
 
   // The chat once it has messages of both authors, the operator's with a link in it.
   await stack.api.call('POST', 'me/messages', { message: 'Where is my code?' }, token);
