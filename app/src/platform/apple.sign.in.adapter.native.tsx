@@ -1,14 +1,20 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { Platform } from 'react-native';
 
+import { useSchemeName } from '../theme';
 import type { AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
 
 function AppleButton({ onPress, testID }: AppleSignInButtonProps) {
+  // Apple's own two styles: the black button disappears on a dark screen, the white one shows.
+  const style =
+    useSchemeName() === 'dark'
+      ? AppleAuthentication.AppleAuthenticationButtonStyle.WHITE
+      : AppleAuthentication.AppleAuthenticationButtonStyle.BLACK;
   return (
     <AppleAuthentication.AppleAuthenticationButton
       testID={testID}
       buttonType={AppleAuthentication.AppleAuthenticationButtonType.SIGN_IN}
-      buttonStyle={AppleAuthentication.AppleAuthenticationButtonStyle.BLACK}
+      buttonStyle={style}
       cornerRadius={8}
       style={{ width: '100%', height: 48 }}
       onPress={onPress}
