@@ -4,7 +4,9 @@
  */
 export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['Bought at', 'Bought at', 'Satın alma zamanı'],
+  ['Cancel', 'Cancel', 'Vazgeç'],
   ['Code copied', 'Code copied', 'Kod kopyalandı'],
+  ['Continue', 'Continue', 'Devam et'],
   ['Copy code', 'Copy code', 'Kodu kopyala'],
   ['Country', 'Country', 'Ülke'],
   [
@@ -40,6 +42,12 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'I have a question about my number!',
     'Numaramla ilgili bir sorum var!',
   ],
+  [
+    'No country matches your search.',
+    'No country matches your search.',
+    'Aramanızla eşleşen ülke yok.',
+  ],
+  ['Open in a new tab', 'Open in a new tab', 'Yeni sekmede aç'],
   ['Operation code', 'Operation code', 'İşlem kodu'],
   ['Phone number', 'Phone number', 'Telefon numarası'],
   ['Price', 'Price', 'Fiyat'],
@@ -47,6 +55,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['SMS', 'SMS', 'SMS'],
   ['Service', 'Service', 'Hizmet'],
   ['Status', 'Status', 'Durum'],
+  ['This page is coming soon.', 'This page is coming soon.', 'Bu sayfa yakında geliyor.'],
   ['Try again', 'Try again', 'Tekrar dene'],
   [
     'Unable to connect to the server for a short time. Please try again in 5 minutes',
@@ -191,6 +200,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'Already have an account? Sign in',
     'Zaten hesabınız var mı? Giriş yapın',
   ],
+  ['logout', 'Sign out', 'Çıkış yap'],
   [
     'logout_dialog_description',
     'Do you want to sign out of your account?',

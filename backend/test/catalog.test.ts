@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { harness, live, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -79,6 +82,35 @@ describe('languages and translations', () => {
     }
     assert.equal(tr.find((t) => t.key === 'numbers_view_title')!.text, 'Numaralarım');
     assert.equal((await h.call('GET', '/translations?code=xx')).status, 404);
+  });
+
+  it('has a text for every key the client looks up by name', async () => {
+    const appSource = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src');
+    const looked = new Map<string, string>();
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name)) {
+          const text = readFileSync(file, 'utf8');
+          for (const m of text.matchAll(/getLanguage\(\s*'([^']+)'|titleKey:\s*'([^']+)'/g)) {
+            looked.set(m[1] ?? m[2]!, path.relative(appSource, file));
+          }
+        }
+      }
+    };
+    walk(appSource);
+    assert.ok(looked.size > 100, 'the client source was not found');
+    for (const code of ['en', 'tr']) {
+      const keys = new Set(
+        ((await h.call('GET', `/translations?code=${code}`)).body.data as { key: string }[]).map(
+          (t) => t.key,
+        ),
+      );
+      // A key without a text shows as itself: a bare key name, or English among Turkish.
+      const missing = [...looked].filter(([key]) => !keys.has(key));
+      assert.deepEqual(missing, [], code);
+    }
   });
 
   it('points the terms, privacy and licence addresses at its own pages, at the address it is reached on', async () => {
