@@ -8,6 +8,48 @@ export type { PulseWidgetProps } from './pulse.widget';
 const animations = new Map<string, ViewStyle>();
 
 /**
+ * How long one CSS iteration runs. The browser's compositor draws the animation, but at
+ * every iteration's end it wakes the page's main thread for a few frames (and fires an
+ * event): one iteration holds many pulses, so that happens twice a minute, not every pulse.
+ */
+const ITERATION_MS = 30_000;
+
+type Keyframes = Record<string, { transform: string; opacity?: number }>;
+
+function percent(share: number): string {
+  return `${(share * 100).toFixed(4)}%`;
+}
+
+/** `cycles` pulses one after another, as one iteration's keyframes. */
+function keyframesOf(
+  kind: PulseWidgetProps['kind'],
+  cycles: number,
+  scaleTo: number,
+  opacityFrom: number,
+): Keyframes {
+  const frames: Keyframes = {};
+  if (kind === 'swing') {
+    // Out and back is one cycle; the element's timing function eases every way alike.
+    for (let way = 0; way <= cycles * 2; way++) {
+      frames[percent(way / (cycles * 2))] = {
+        transform: way % 2 === 0 ? 'scale(1)' : `scale(${scaleTo})`,
+      };
+    }
+  } else {
+    // Each ripple grows and fades out, then the next starts small and opaque at once.
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      frames[percent(cycle / cycles)] = { transform: 'scale(1)', opacity: opacityFrom };
+      const end = (cycle + 1) / cycles;
+      frames[percent(cycle + 1 === cycles ? end : end - 0.000001)] = {
+        transform: `scale(${scaleTo})`,
+        opacity: 0,
+      };
+    }
+  }
+  return frames;
+}
+
+/**
  * The browser's own animation: the compositor draws it, the script thread stays idle. One
  * style rule per kind of pulse, written once.
  */
@@ -20,19 +62,13 @@ function animationStyle({
   const key = `${kind}:${durationMs}:${scaleTo}:${opacityFrom}`;
   let style = animations.get(key);
   if (!style) {
-    const keyframes =
-      kind === 'swing'
-        ? { '0%': { transform: 'scale(1)' }, '100%': { transform: `scale(${scaleTo})` } }
-        : {
-            '0%': { transform: 'scale(1)', opacity: opacityFrom },
-            '100%': { transform: `scale(${scaleTo})`, opacity: 0 },
-          };
+    const cycleMs = kind === 'swing' ? durationMs * 2 : durationMs;
+    const cycles = Math.max(1, Math.round(ITERATION_MS / cycleMs));
     // These properties exist only in the browser build's style layer.
     const css = {
-      animationKeyframes: [keyframes],
-      animationDuration: `${durationMs}ms`,
+      animationKeyframes: [keyframesOf(kind, cycles, scaleTo, opacityFrom)],
+      animationDuration: `${cycles * cycleMs}ms`,
       animationIterationCount: 'infinite',
-      animationDirection: kind === 'swing' ? 'alternate' : 'normal',
       animationTimingFunction: kind === 'swing' ? 'ease-in-out' : 'ease-out',
     } as unknown as ViewStyle;
     style = StyleSheet.create({ pulse: css }).pulse;

@@ -2,12 +2,14 @@ import { Children, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import {
   Animated,
   Easing,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { ChangeNotifier } from '../../../core';
@@ -97,12 +99,18 @@ export function ExpandablePageView({
   const [heights, setHeights] = useState<number[]>(() => pages.map(() => 0));
   const [currentPage, setCurrentPage] = useState(0);
   const [width, setWidth] = useState(0);
+  // In the browser the first measured height is taken at once; after the first turn the
+  // height is eased to the page in view.
+  const [turned, setTurned] = useState(false);
   const [animatedHeight] = useState(() => new Animated.Value(0));
   const shownHeight = useRef(0);
   const scrollRef = useRef<ScrollView | null>(null);
 
   useEffect(() => {
-    const listener = () => setCurrentPage(Math.round(controller.page));
+    const listener = () => {
+      setCurrentPage(Math.round(controller.page));
+      setTurned(true);
+    };
     controller.addListener(listener);
     // Only the listener goes: the controller holds nothing else worth releasing, and a
     // remount (fast refresh, strict mode) must find it still usable.
@@ -115,7 +123,9 @@ export function ExpandablePageView({
 
   const _currentHeight = heights[currentPage] ?? 0;
   useEffect(() => {
-    if (shownHeight.current === 0) {
+    if (Platform.OS === 'web') {
+      // The browser eases the height itself (see the style below).
+    } else if (shownHeight.current === 0) {
       // The first measured page takes its height at once instead of growing from nothing.
       animatedHeight.setValue(_currentHeight);
     } else {
@@ -153,6 +163,35 @@ export function ExpandablePageView({
     </View>
   ));
 
+  if (Platform.OS === 'web') {
+    // The browser slides the pages and follows the height with its own transitions, drawn by
+    // the compositor: a turn every few seconds then costs the script thread one render and
+    // no work per frame, where a scrolled page view reports every frame of the slide.
+    return (
+      <View
+        testID={testID}
+        accessibilityRole="summary"
+        accessibilityLabel={accessibilityLabel}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      >
+        <View
+          testID={testID ? `${testID}.box` : undefined}
+          style={[styles.box, { height: _currentHeight }, turned ? webTransition.height : null]}
+        >
+          <View
+            style={[
+              styles.row,
+              { transform: [{ translateX: -currentPage * width }] },
+              webTransition.slide,
+            ]}
+          >
+            {_sizeReportingChildren}
+          </View>
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View
       testID={testID}
@@ -183,4 +222,20 @@ export function ExpandablePageView({
 
 const styles = StyleSheet.create({
   page: { alignSelf: 'flex-start', justifyContent: 'center' },
+  box: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+});
+
+// Transition properties exist only in the browser build's style layer.
+const webTransition = StyleSheet.create({
+  height: {
+    transitionProperty: 'height',
+    transitionDuration: '100ms',
+    transitionTimingFunction: 'ease-in-out',
+  } as unknown as ViewStyle,
+  slide: {
+    transitionProperty: 'transform',
+    transitionDuration: '300ms',
+    transitionTimingFunction: 'ease-in-out',
+  } as unknown as ViewStyle,
 });
