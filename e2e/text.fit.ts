@@ -131,8 +131,10 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
     });
 
     // A text block: an element that holds text of its own and is not inside another one.
-    const blocks = Array.from(document.body.querySelectorAll<HTMLElement>('div,span,a')).filter(
+    const blocks = Array.from(document.body.querySelectorAll<HTMLElement>('*')).filter(
       (element) => {
+        if (!(element instanceof HTMLElement) || /^(SCRIPT|STYLE|NOSCRIPT)$/.test(element.tagName))
+          return false;
         const own = Array.from(element.childNodes).some(
           (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
         );

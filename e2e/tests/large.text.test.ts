@@ -11,6 +11,8 @@ const skip = skipReason();
 
 /** The largest font scale the phones' settings offer. */
 const SCALE = 2;
+/** The narrowest screen the layouts are made for, in points. */
+const NARROWEST = 320;
 
 const key = (finding: TextFinding) => `${finding.kind}|${finding.text}`;
 
@@ -43,12 +45,22 @@ describe(`every screen with the system font scale at ${SCALE}`, { skip }, () => 
     const found: string[] = [];
     const notes: string[] = [];
     await walkEveryScreen(env.browser, env.stack, 'light', async (name, page) => {
-      const findings = await largeTextFindings(page);
-      await screenshot(page, `large-text-${name}`);
-      for (const finding of findings) {
-        (matters(finding) ? found : notes).push(describeFinding(name, finding));
+      const walked = page.viewportSize();
+      // As the walk draws it, and on the narrowest phone the app supports.
+      for (const width of [walked?.width, NARROWEST]) {
+        if (width !== walked?.width) {
+          await page.setViewportSize({ width: NARROWEST, height: 640 });
+          await page.waitForTimeout(300);
+        }
+        const at = width === NARROWEST ? `${name} at ${NARROWEST}` : name;
+        const findings = await largeTextFindings(page);
+        await screenshot(page, `large-text-${at.replace(/ at /, '-')}`);
+        for (const finding of findings) {
+          (matters(finding) ? found : notes).push(describeFinding(at, finding));
+        }
+        await scaleText(page, 1);
       }
-      await scaleText(page, 1);
+      if (walked) await page.setViewportSize(walked);
     });
     // Other texts (a label beside a price, a title) may be shortened; they are listed.
     if (notes.length > 0) console.log(`Shortened at ${SCALE}:\n  ${notes.join('\n  ')}`);

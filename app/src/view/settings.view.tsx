@@ -315,7 +315,9 @@ const makeStyles = (colors: ColorRoles) =>
       maxWidth: 560,
       width: '100%',
       flexDirection: 'row',
+      flexWrap: 'wrap',
       justifyContent: 'space-between',
+      columnGap: spacing.lg,
       marginTop: spacing.sm + spacing.xxs,
     },
     // A finger's 44 of height, centred where the line was drawn.

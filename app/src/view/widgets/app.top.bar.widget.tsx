@@ -82,7 +82,8 @@ export function AppTopBar({
         </View>
         <Text
           style={[styles.title, centred ? styles.titleCentred : styles.titleStart]}
-          numberOfLines={1}
+          // A second line for a long title or large text; the bar grows to hold it.
+          numberOfLines={2}
           accessibilityRole="header"
         >
           {title}
@@ -145,7 +146,12 @@ const makeStyles = (colors: ColorRoles) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.outline,
     },
-    row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+    row: {
+      minHeight: 52,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: spacing.xs,
+    },
     side: { flexDirection: 'row', alignItems: 'center' },
     slot: { flexDirection: 'row', alignItems: 'center' },
     end: { justifyContent: 'flex-end' },

@@ -50,13 +50,8 @@ export const CountryCardWidget = memo(function CountryCardWidget({
       </View>
       <View style={styles.right}>
         <View style={styles.nameRow}>
-          <Text
-            testID="country.name"
-            style={styles.name}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            ellipsizeMode="tail"
-          >
+          {/* A long name, or large text, wraps: a country's name is never cut. */}
+          <Text testID="country.name" style={styles.name}>
             {country.countryName}
           </Text>
           {badge !== undefined ? <View style={styles.badge}>{badge}</View> : null}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import { platform } from '../../platform';
@@ -34,7 +34,9 @@ export function SmsCodeWidget({ code }: { code: string }) {
         testID="sms-code-text"
         selectable
         adjustsFontSizeToFit
-        numberOfLines={1}
+        // The phones shrink a code that is too wide for its line; the browser cannot, so
+        // there it wraps rather than being cut.
+        numberOfLines={Platform.OS === 'web' ? undefined : 1}
       >
         {code}
       </Text>
@@ -63,6 +65,9 @@ const makeStyles = (colors: ColorRoles) =>
       letterSpacing: 4,
       marginVertical: spacing.xs,
       fontVariant: ['tabular-nums'],
+      // As wide as the box, not as the code: a code too long for it shrinks or wraps inside.
+      alignSelf: 'stretch',
+      textAlign: 'center',
     },
     button: {
       flexDirection: 'row',

@@ -23,7 +23,7 @@ function Row({ label, amount, testID }: { label: string; amount: string; testID:
   return (
     <View style={styles.row} testID={testID}>
       <Text style={[styles.text, styles.label]}>{`${label}:`}</Text>
-      <Text style={styles.text}>{amount}</Text>
+      <Text style={[styles.text, styles.amount]}>{amount}</Text>
     </View>
   );
 }
@@ -65,7 +65,14 @@ const makeStyles = (colors: ColorRoles) =>
       paddingHorizontal: spacing.lg,
     },
     rows: { flex: 1, gap: spacing.xs },
-    row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
+    // With large text the amount moves under its label rather than off the card.
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      columnGap: spacing.sm,
+    },
     text: { color: colors.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.bodyLarge },
     label: { flexShrink: 1 },
+    amount: { marginLeft: 'auto' },
   });
