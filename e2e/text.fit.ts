@@ -213,12 +213,17 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       placed.push({ element, boxes, all: own, scroller });
     }
 
+    const noticeOf = (element: Element) => element.closest('[data-testid^="notice-area"]');
+
     // Two texts of one scrolling area (or both outside any) whose lines cross.
     for (let i = 0; i < placed.length; i++) {
       for (let j = i + 1; j < placed.length; j++) {
         const a = placed[i]!;
         const b = placed[j]!;
         if (a.scroller !== b.scroller) continue;
+        // A notice floats over the screen by design and leaves on its own; only its own texts
+        // may not cross each other.
+        if (noticeOf(a.element) !== noticeOf(b.element)) continue;
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
         if (a.all.right <= b.all.left || b.all.right <= a.all.left) continue;
         if (a.all.bottom <= b.all.top || b.all.bottom <= a.all.top) continue;
