@@ -34,6 +34,9 @@ const HOST = '127.0.0.1';
  */
 const BUILD_BASE_URL = `http://${HOST}:65531/`;
 
+/** Source maps let the start-up profile (bench/startup.profile.ts) name what runs. */
+const BUILD_FLAGS = ['--platform', 'web', '--clear', '--source-maps'];
+
 /** The journeys' build lets this address open the log viewer; a journey registers it. */
 export const DIAGNOSTICS_EMAIL = 'diagnostics@example.com';
 
@@ -182,6 +185,7 @@ function sourceHash(): string {
   const hash = createHash('sha256');
   hash.update(BUILD_BASE_URL);
   hash.update(DIAGNOSTICS_EMAIL);
+  hash.update(BUILD_FLAGS.join(' '));
   for (const part of [
     'src',
     'assets',
@@ -250,7 +254,7 @@ async function buildInto(dir: string): Promise<void> {
   const tmp = `${dir}.partial`;
   const group = await runToEnd(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', tmp, '--clear'],
+    ['expo', 'export', ...BUILD_FLAGS, '--output-dir', tmp],
     APP_DIR,
     {
       CI: '1',

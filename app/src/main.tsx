@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from './config';
@@ -12,6 +12,7 @@ import { MessageHost, MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
+import { startAppEarly } from './view/app.loading.view';
 
 export { APP_TITLE };
 
@@ -96,6 +97,9 @@ export async function main(register: RegisterRoot = registerRootComponent): Prom
     debugPrint(String(error));
   }
 
+  // The start-up screen's reads go out now and travel while the first frame is drawn. Only
+  // in the browser: a phone may start the process for a push message with no screen at all.
+  if (Platform.OS === 'web') startAppEarly();
   register(MyApp);
 
   try {

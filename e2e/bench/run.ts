@@ -12,7 +12,7 @@
  * then the country list's own bench (countries.bench.ts).
  *
  * Settings: BENCH_RUNS (loads of each app per throttling rate, 15), BENCH_JOURNEYS (purchases
- * per rate, 3), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4").
+ * per rate, 3; 0 prints the start-up figures only), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4").
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -307,6 +307,7 @@ async function main(): Promise<void> {
       'goal ≤ 2×',
     );
 
+    if (JOURNEYS === 0) return;
     const figures = new Map<number, JourneyFigures[]>();
     for (const rate of RATES) {
       const runs: JourneyFigures[] = [];

@@ -35,6 +35,16 @@ function readList(body: unknown): unknown[] {
   return list;
 }
 
+/** Whether a reply carries any number; a refusal or an unreadable body counts as none. */
+function hasEntries(response: ResponseEnvelope): boolean {
+  if (response.statusCode !== 200) return false;
+  try {
+    return readList(response.data).length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /** The signed-in user's bought numbers, loaded page by page; one instance for the whole run. */
 export class NumberProvider extends ChangeNotifier {
   private static _instance: NumberProvider | null = null;
@@ -94,7 +104,8 @@ export class NumberProvider extends ChangeNotifier {
     let response: ResponseEnvelope;
     try {
       response = await this._service.fetchNumbers(this.currentPage);
-      await formatterReady;
+      // An empty list has nothing to format and shows without waiting for the formatter.
+      if (hasEntries(response)) await formatterReady;
     } catch (error) {
       // The request layer has logged the exchange; the list keeps what it had, and callers
       // that do not wait (timers, pull-to-refresh) must not see a rejected promise.

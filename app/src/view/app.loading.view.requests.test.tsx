@@ -1,6 +1,9 @@
+import { screen } from '@testing-library/react-native';
+
 import type { FakeResult } from '../../test/fake.fetch';
 import { advance, renderApp, routeStack, setUpWorld, useWorld } from '../../test/render';
 import { languageJson, userJson } from '../../test/builders';
+import { startAppEarly } from './app.loading.view';
 
 useWorld();
 
@@ -31,5 +34,34 @@ describe('start-up requests', () => {
     await advance(100);
     expect(world.backend.callsTo('GET translations').map((r) => r.query.code)).toEqual(['tr']);
     expect(routeStack()).toEqual(['/home']);
+  });
+});
+
+describe('an attempt started before the first screen', () => {
+  it('is taken over by the start-up screen: one read of each, then the tabs', async () => {
+    const world = setUpWorld({ user: true, introductionShown: true });
+    startAppEarly();
+    await advance(50);
+    expect(world.backend.callsTo('GET me')).toHaveLength(1);
+
+    renderApp();
+    await advance(100);
+    expect(routeStack()).toEqual(['/home']);
+    for (const call of ['GET me', 'GET languages', 'GET packages', 'GET translations']) {
+      expect(world.backend.callsTo(call)).toHaveLength(1);
+    }
+  });
+
+  it('leaves the screen its error box when it failed before the screen was there', async () => {
+    const world = setUpWorld({ user: true, introductionShown: true });
+    world.backend.fail('GET me', { status: 503 }, { times: 1 });
+    startAppEarly();
+    await advance(50);
+
+    renderApp();
+    await advance(1100);
+    expect(routeStack()).toEqual(['/app_start']);
+    expect(screen.getByTestId('app-start-error')).toBeTruthy();
+    expect(world.backend.callsTo('GET me')).toHaveLength(1);
   });
 });

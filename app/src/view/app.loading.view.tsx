@@ -68,6 +68,57 @@ async function _startUser(): Promise<boolean> {
   }
 }
 
+/** What an attempt found out, for the screen to act on. */
+interface StartOutcome {
+  result: boolean;
+  showIntroduction: boolean;
+}
+
+/**
+ * One start attempt's work, steps 1 to 10: restores the session and loads what every screen
+ * needs. Throws when a step fails; the screen decides where to go from what it yields.
+ */
+async function _runStartSteps(): Promise<StartOutcome> {
+  await Runtime.getUserToken();
+  // Neither the package list nor the language list depends on the account: both travel
+  // with its read instead of after it. The decisions below still come in their order.
+  void BackgroundService.packageListenerServiceStart();
+  const localeName = platform().deviceInfo.getSystemLocaleName();
+  const languageList = Language.loadLanguageList(localeName);
+  languageList.catch(() => undefined);
+  const result = await _startUser();
+  const showIntroduction = await Utils.isShowIntroduction();
+  Runtime.languageAndDeviceCountry = localeName;
+  debugPrint(`systemLanguage: ${localeName}`);
+  await languageList;
+  await Language.initAppLanugage(localeName);
+  void new DeviceProvider().registerDevice();
+  Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
+  // A payment the store took before the app last stopped is credited now, not only when
+  // the balance screen happens to be opened again.
+  if (Runtime.user) void InAppPurchaseService.startListening();
+  return { result, showIntroduction };
+}
+
+let earlyAttempt: Promise<StartOutcome> | null = null;
+
+/**
+ * Starts the first attempt before the first screen is drawn, so that its requests travel
+ * while the page renders; the start-up screen takes it over when it is created.
+ */
+export function startAppEarly(): void {
+  if (earlyAttempt) return;
+  earlyAttempt = _runStartSteps();
+  // Its failure is the screen's to report once it takes the attempt over.
+  earlyAttempt.catch(() => undefined);
+}
+
+function takeEarlyAttempt(): Promise<StartOutcome> | null {
+  const attempt = earlyAttempt;
+  earlyAttempt = null;
+  return attempt;
+}
+
 /** The first screen of every start: restores the session and loads what every screen needs. */
 export function AppLoadingView() {
   const styles = useThemedStyles(makeStyles);
@@ -82,24 +133,7 @@ export function AppLoadingView() {
     loadingRef.current = true;
     setIsLoading(true);
     try {
-      await Runtime.getUserToken();
-      // Neither the package list nor the language list depends on the account: both travel
-      // with its read instead of after it. The decisions below still come in their order.
-      void BackgroundService.packageListenerServiceStart();
-      const localeName = platform().deviceInfo.getSystemLocaleName();
-      const languageList = Language.loadLanguageList(localeName);
-      languageList.catch(() => undefined);
-      const result = await _startUser();
-      const showIntroduction = await Utils.isShowIntroduction();
-      Runtime.languageAndDeviceCountry = localeName;
-      debugPrint(`systemLanguage: ${localeName}`);
-      await languageList;
-      await Language.initAppLanugage(localeName);
-      void new DeviceProvider().registerDevice();
-      Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
-      // A payment the store took before the app last stopped is credited now, not only when
-      // the balance screen happens to be opened again.
-      if (Runtime.user) void InAppPurchaseService.startListening();
+      const { result, showIntroduction } = await (takeEarlyAttempt() ?? _runStartSteps());
       if (mounted.current && result && Runtime.navigatorKey.isReady()) {
         Runtime.navigatorKey.dispatch(
           StackActions.replace(showIntroduction ? '/introduction' : '/home'),

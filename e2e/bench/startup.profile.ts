@@ -1,0 +1,311 @@
+/**
+ * Where a returning user's start-up goes, for finding what to cut:
+ *
+ *   node --import tsx e2e/bench/startup.profile.ts
+ *
+ * Builds the web app with source maps, loads it as the bench does and prints the requests in
+ * the order they ran, the JavaScript's own CPU time per package, and the size of each package
+ * in the files loaded before the tabs show. Figures only; nothing is asserted.
+ *
+ * Settings: PROFILE_RUNS (loads, 5), PROFILE_RATE (CPU throttling, 1).
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { CDPSession } from 'playwright-core';
+
+import { appContext, launchBrowser, startStack, webBuild } from '../fixture.ts';
+import { throttledPage } from './probe.ts';
+
+const RUNS = Number(process.env.PROFILE_RUNS || 5);
+const RATE = Number(process.env.PROFILE_RATE || 1);
+
+interface ProfileNode {
+  id: number;
+  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+  hitCount?: number;
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+  endTime: number;
+}
+
+// ---------------------------------------------------------------- source maps
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Per generated line: sorted [column, source index] pairs of a version-3 map. */
+function decodeMap(mappings: string): [number, number][][] {
+  const lines: [number, number][][] = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const segments: [number, number][] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = B64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0]!;
+      if (fields.length > 1) {
+        source += fields[1]!;
+        segments.push([column, source]);
+      }
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** The package (or app folder) a bundle's source path belongs to. */
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.includes('/src/') ? 'app: ' + source.split('/src/')[1] : source;
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+}
+
+interface SourceMap {
+  sources: string[];
+  lines: [number, number][][];
+  code: string[];
+}
+
+const maps = new Map<string, SourceMap | null>();
+
+function mapFor(buildDir: string, pathname: string): SourceMap | null {
+  if (maps.has(pathname)) return maps.get(pathname)!;
+  const file = path.join(buildDir, pathname);
+  let map: SourceMap | null = null;
+  try {
+    const raw = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    map = {
+      sources: raw.sources,
+      lines: decodeMap(raw.mappings),
+      code: readFileSync(file, 'utf8').split('\n'),
+    };
+  } catch {
+    map = null;
+  }
+  maps.set(pathname, map);
+  return map;
+}
+
+function sourceAt(map: SourceMap, line: number, column: number): string {
+  const segments = map.lines[line];
+  if (!segments || segments.length === 0) return '(unmapped)';
+  let found = segments[0]!;
+  for (const segment of segments) {
+    if (segment[0] > column) break;
+    found = segment;
+  }
+  return map.sources[found[1]] ?? '(unmapped)';
+}
+
+/** Bytes of generated code per source of one file. */
+function bytesPerSource(map: SourceMap): Map<string, number> {
+  const bytes = new Map<string, number>();
+  map.lines.forEach((segments, line) => {
+    const length = (map.code[line] ?? '').length + 1;
+    segments.forEach(([column, source], i) => {
+      const end = segments[i + 1]?.[0] ?? length;
+      const name = map.sources[source] ?? '(unmapped)';
+      bytes.set(name, (bytes.get(name) ?? 0) + end - column);
+    });
+  });
+  return bytes;
+}
+
+// ---------------------------------------------------------------- one load
+
+interface Load {
+  marks: { firstPaint: number; tabs: number; settled: number };
+  resources: { path: string; start: number; end: number; bytes: number }[];
+  cpu: Map<string, number>;
+  scriptsBeforeTabs: string[];
+}
+
+async function send<T>(cdp: CDPSession, method: string, params?: object): Promise<T> {
+  return await cdp.send(method as never, params as never);
+}
+
+function cpuPerPackage(buildDir: string, profile: Profile): Map<string, number> {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const result = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    let name: string;
+    if (!frame.url) {
+      name = frame.functionName || '(native)';
+    } else {
+      const pathname = new URL(frame.url).pathname;
+      const map = mapFor(buildDir, pathname);
+      name = map ? packageOf(sourceAt(map, frame.lineNumber, frame.columnNumber)) : pathname;
+    }
+    result.set(name, (result.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return result;
+}
+
+async function load(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  stack: Awaited<ReturnType<typeof startStack>>,
+  buildDir: string,
+  token: string,
+): Promise<Load> {
+  const context = await appContext(browser, stack, { token, introductionDone: true });
+  try {
+    await context.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (globalThis as unknown as { __marks: Record<string, number> }).__marks = marks;
+      new MutationObserver(() => {
+        if (marks.tabs === undefined && document.querySelector('[data-testid="home-tabs"]')) {
+          marks.tabs = performance.now();
+        }
+        if (
+          marks.settled === undefined &&
+          document.querySelector(
+            '[data-testid="tab-screen-0"] [data-testid="add-number-view"], [data-testid="tab-screen-0"] [data-testid="numbers-list"]',
+          )
+        ) {
+          marks.settled = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const { page, cdp } = await throttledPage(context, RATE);
+    await send(cdp, 'Profiler.enable');
+    await send(cdp, 'Profiler.setSamplingInterval', { interval: 100 });
+    await send(cdp, 'Profiler.start');
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __marks: { settled?: number } }).__marks.settled !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const { profile } = await send<{ profile: Profile }>(cdp, 'Profiler.stop');
+    const seen = await page.evaluate(() => {
+      const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+      return {
+        marks: {
+          firstPaint: paint ? paint.startTime : NaN,
+          tabs: own.tabs!,
+          settled: own.settled!,
+        },
+        resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) => ({
+            path: new URL(e.name).pathname + new URL(e.name).search,
+            start: e.startTime,
+            end: e.responseEnd,
+            bytes: e.encodedBodySize,
+          }),
+        ),
+      };
+    });
+    return {
+      ...seen,
+      cpu: cpuPerPackage(buildDir, profile),
+      scriptsBeforeTabs: seen.resources
+        .filter((r) => r.path.endsWith('.js') && r.end <= seen.marks.tabs)
+        .map((r) => r.path),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- the run
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function table(title: string, rows: [string, number][], unit: string, limit = 30): void {
+  console.log(`\n${title}`);
+  const total = rows.reduce((sum, [, value]) => sum + value, 0);
+  for (const [name, value] of rows.sort((a, b) => b[1] - a[1]).slice(0, limit)) {
+    console.log(`  ${value.toFixed(1).padStart(8)} ${unit}  ${name}`);
+  }
+  console.log(`  ${total.toFixed(1).padStart(8)} ${unit}  (all)`);
+}
+
+async function main(): Promise<void> {
+  const buildDir = await webBuild();
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const email = `profile-${Date.now()}@example.com`;
+    const token = await stack.api.register(email);
+    await stack.api.verify(email);
+    await load(browser, stack, buildDir, token);
+    const loads: Load[] = [];
+    for (let i = 0; i < RUNS; i++) loads.push(await load(browser, stack, buildDir, token));
+
+    console.log(`Start-up of a returning user at ${RATE}× (median of ${RUNS} loads)`);
+    for (const key of ['firstPaint', 'tabs', 'settled'] as const) {
+      console.log(`  ${key.padEnd(12)} ${median(loads.map((l) => l.marks[key])).toFixed(0)} ms`);
+    }
+    const middle = [...loads].sort((a, b) => a.marks.settled - b.marks.settled)[
+      Math.floor(loads.length / 2)
+    ]!;
+    console.log('\nRequests of the median load (start → end, ms)');
+    for (const r of [...middle.resources].sort((a, b) => a.start - b.start)) {
+      console.log(
+        `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${r.path.slice(0, 90)}`,
+      );
+    }
+    console.log(
+      `  tabs in the page at ${middle.marks.tabs.toFixed(0)}, settled at ${middle.marks.settled.toFixed(0)}`,
+    );
+
+    const names = new Set(loads.flatMap((l) => [...l.cpu.keys()]));
+    table(
+      'JavaScript CPU time up to the tabs settled, per package (median ms of self time)',
+      [...names].map((name) => [name, median(loads.map((l) => l.cpu.get(name) ?? 0))]),
+      'ms',
+      40,
+    );
+
+    const bytes = new Map<string, number>();
+    for (const pathname of new Set(middle.scriptsBeforeTabs)) {
+      const map = mapFor(buildDir, pathname);
+      if (!map) continue;
+      for (const [source, size] of bytesPerSource(map)) {
+        const name = packageOf(source);
+        bytes.set(name, (bytes.get(name) ?? 0) + size);
+      }
+    }
+    table(
+      `JavaScript loaded before the tabs show, per package (KB; ${[...new Set(middle.scriptsBeforeTabs)].length} files)`,
+      [...bytes].map(([name, size]) => [name, size / 1024]),
+      'KB',
+      40,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();
