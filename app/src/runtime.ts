@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { debugPrint, ValueNotifier } from './core';
+import { ChangeNotifier, debugPrint, ValueNotifier } from './core';
 import { LocalStorage } from './local.storage';
 import type { LogModel } from './model/log.model';
 import type { PackageModel } from './model/package.model';
@@ -25,6 +25,12 @@ export class Runtime {
   static device: AndroidDeviceRecord | null = null;
   static packageInfo: PackageInfo | null = null;
   static logs: LogModel[] = [];
+  /**
+   * Tells screens that show who is signed in that a sign-out has finished. A removal signs
+   * out after its screens have closed, so the screen below would otherwise show the old
+   * account until its next redraw.
+   */
+  static readonly signedOut = new ChangeNotifier();
   /** The tab shell sets it when it is created; null before that. */
   static bottomNavigationController: BottomNavigationController | null = null;
 
@@ -77,6 +83,7 @@ export class Runtime {
     new DeviceProvider().registerDevice().catch((error: unknown) => debugPrint(String(error)));
     Runtime.userToken = null;
     Runtime.user = null;
+    Runtime.signedOut.notifyListeners();
     NumberProvider.instance
       .fetchNumbers({ refresh: true })
       .catch((error: unknown) => debugPrint(String(error)));

@@ -90,6 +90,17 @@ describe('SettingView entries', () => {
     expect(currentRoute()).toBe('/support');
   });
 
+  it('reads signed out as soon as a sign-out finishes under it, as after an account removal', async () => {
+    settingsWorld({ user: userJson({ email: 'ann@example.com' }) });
+    await openSettings();
+    expect(screen.getByText('ann@example.com')).toBeTruthy();
+    // The removal screen closes itself and the account menu first, then signs out.
+    await act(async () => Runtime.logout());
+    await advance(0);
+    expect(screen.getByText('user_login_text')).toBeTruthy();
+    expect(screen.queryByText('ann@example.com')).toBeNull();
+  });
+
   it.each([
     ['the same address', 'diag@example.com', 'diag@example.com', true],
     ['another letter case', 'Diag@example.com', 'diag@example.com', false],

@@ -92,9 +92,14 @@ export function SettingView() {
     const timer = setInterval(() => {
       if (mounted.current) setTick((n) => n + 1);
     }, SETTINGS_REDRAW_MS);
+    const redraw = () => {
+      if (mounted.current) setTick((n) => n + 1);
+    };
+    Runtime.signedOut.addListener(redraw);
     return () => {
       mounted.current = false;
       clearInterval(timer);
+      Runtime.signedOut.removeListener(redraw);
     };
   }, []);
 
