@@ -44,6 +44,11 @@ describe('support chat', { skip }, () => {
     await openSupport(page);
     await page.getByText('Hello, I have a problem!').waitFor();
     await screenshot(page, 'support-empty');
+    // The empty field is one line, as tall as the send button beside it.
+    const field = await page.getByTestId('support-input').boundingBox();
+    const send = await page.getByTestId('support-send').boundingBox();
+    assert.ok(field && send);
+    assert.ok(field.height <= send.height + 2, `the empty field is ${field.height} tall`);
 
     await page.getByTestId('support-input').fill('My number got no SMS');
     await page.getByTestId('support-send').click();

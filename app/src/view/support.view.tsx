@@ -6,6 +6,7 @@ import {
   FlatList,
   Image,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -286,6 +287,8 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
             placeholder={Language.getLanguage('write_message')}
             placeholderTextColor={colors.onSurfaceVariant}
             multiline
+            // A browser's text area is two lines tall unless told otherwise.
+            numberOfLines={Platform.OS === 'web' ? 1 : undefined}
             returnKeyType="send"
             submitBehavior="submit"
             onSubmitEditing={onSend}
