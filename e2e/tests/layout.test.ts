@@ -73,6 +73,47 @@ describe('screens from 320 to 430 points wide', { skip }, () => {
     });
   }
 
+  it('at 320: no screen title is cut short', async () => {
+    const token = await verifiedUser(env.stack, 'titles-320@example.com');
+    const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(env.stack.appUrl);
+    await page.getByTestId('tab-settings').click();
+    const cut: string[] = [];
+    const check = async (view: string) => {
+      await page.getByTestId(view).waitFor();
+      const heading = page.getByTestId(view).getByRole('heading').first();
+      const sizes = await heading.evaluate((el) => [
+        el.scrollWidth - el.clientWidth,
+        el.scrollHeight - el.clientHeight,
+      ]);
+      if (sizes.some((over) => over > 1)) cut.push(`${view}: ${await heading.innerText()}`);
+    };
+    const back = () => page.locator('[data-testid="top-bar-back"]:visible').last().click();
+    for (const [entry, view] of [
+      ['settings-faq', 'faq-view'],
+      ['settings-fill-balance', 'fill-balance-view'],
+      ['settings-support', 'support-view'],
+      ['settings-user', 'account-settings-view'],
+    ] as const) {
+      await page.getByTestId(entry).click();
+      await check(view);
+      if (view !== 'account-settings-view') await back();
+    }
+    for (const [entry, view] of [
+      ['account.change-password', 'account-change-password-view'],
+      ['account.change-mail', 'account-change-mail-view'],
+    ] as const) {
+      await page.getByTestId(entry).click();
+      await check(view);
+      await back();
+    }
+    await screenshot(page, 'layout-titles-320');
+    assert.deepEqual(cut, []);
+    await context.close();
+  });
+
   it('at 320: a long SMS leaves the copy button on screen', async () => {
     const { token, number } = await env.stack.api.userWithNumber('long-sms@example.com');
     const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
