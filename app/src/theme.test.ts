@@ -38,7 +38,10 @@ const TEXT_ON: [Role, Role[]][] = [
 ];
 
 /** Marks that carry meaning without text need 3:1 against what is around them. */
-const MARKS_ON: [Role, Role[]][] = [['progress', ['background']]];
+const MARKS_ON: [Role, Role[]][] = [
+  ['progress', ['background']],
+  ['onSurfaceMark', ['surface', 'background']],
+];
 
 const cases = (pairs: [Role, Role[]][]) =>
   (['light', 'dark'] as SchemeName[]).flatMap((scheme) =>

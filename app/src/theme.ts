@@ -50,7 +50,7 @@ export function lightColors(s: Seeds) {
   return {
     primary: s.primary,
     onPrimary: '#FFFFFF',
-    /** Soft fills behind primary content: step numbers, the inactive page dots. */
+    /** Soft fills behind primary content: step numbers, the user's chat bubbles. */
     primaryContainer: tone(s.primary, 0.88),
     /** The glow and shadow of something active (a number waiting for its SMS). */
     primaryGlow: tone(s.primary, 0.3),
@@ -78,8 +78,13 @@ export function lightColors(s: Seeds) {
     onSurfaceVariant: tone(s.neutral, -0.45),
     /** Secondary lines, hints, placeholders; the seed itself reads too light on the cards. */
     onSurfaceMuted: tone(s.neutral, -0.15),
-    /** Icons and marks of something switched off: inactive tabs, empty stars. */
+    /** Icons and marks of something switched off: inactive tabs, released numbers. */
     onSurfaceDisabled: tone(s.neutral, 0.4),
+    /**
+     * Marks that say something without text, drawn on cards and screens: empty stars, an
+     * unchosen package's circle, the pages not shown. They stand out at 3:1.
+     */
+    onSurfaceMark: tone(s.neutral, 0.15),
     /** Hairlines and dividers. */
     outline: tone(s.neutral, 0.66),
     /** The band that sweeps over a loading placeholder (`surfaceContainer`), lighter than it. */
@@ -161,6 +166,7 @@ export function darkColors(s: Seeds): ColorRoles {
     onSurfaceVariant: tone(s.neutral, 0.68),
     onSurfaceMuted: tone(s.neutral, 0.5),
     onSurfaceDisabled: tone(s.neutral, -0.28),
+    onSurfaceMark: s.neutral,
     outline: tone(s.neutral, -0.42),
     shimmer: tone(s.neutral, -0.5),
 

@@ -182,7 +182,7 @@ const makeStyles = (colors: ColorRoles) =>
       width: 8,
       height: 8,
       borderRadius: radius.sm,
-      backgroundColor: colors.primaryContainer,
+      backgroundColor: colors.onSurfaceMark,
       marginRight: spacing.sm,
     },
     dotActive: { width: 22, backgroundColor: colors.primary },

@@ -39,7 +39,7 @@ export const StarRating = memo(function StarRating({
       kinds={kinds}
       size={size}
       fill={colors.star}
-      emptyStroke={colors.onSurfaceDisabled}
+      emptyStroke={colors.onSurfaceMark}
       label={Language.getLanguage('a11y_rating').replace('{rating}', shownRating(kinds))}
     />
   );

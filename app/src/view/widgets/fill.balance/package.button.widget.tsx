@@ -50,7 +50,7 @@ export function PackageButton({
           <AppIcon name="check" size={16} color={colors.onPrimary} />
         </View>
       ) : (
-        <AppIcon name="circle" size={MARK_SIZE} color={colors.onSurfaceDisabled} />
+        <AppIcon name="circle" size={MARK_SIZE} color={colors.onSurfaceMark} />
       )}
     </Pressable>
   );
