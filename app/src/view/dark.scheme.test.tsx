@@ -16,6 +16,7 @@ import { coloursOf, lightColoursLeft } from '../../test/scheme';
 import { AvailableCountryModel } from '../model/available.country.model';
 import { AvailableServiceModel } from '../model/available.service.model';
 import { PackageModel } from '../model/package.model';
+import { createAppleSignIn } from '../platform/apple.sign.in.adapter.native';
 import { UserModel } from '../model/user.model';
 import { StoreSheet } from '../platform/store.sheet';
 import { StoreSimulator } from '../platform/store.simulator';
@@ -211,5 +212,20 @@ describe('drawn in the dark scheme', () => {
     // Drawn at all, and drawn differently: the scheme reached it.
     expect(light.length).toBeGreaterThan(0);
     expect(coloursOf(tree)).not.toEqual(light);
+  });
+});
+
+describe("Sign in with Apple's button", () => {
+  const { AppleAuthenticationButtonStyle } = jest.requireActual<
+    typeof import('expo-apple-authentication')
+  >('expo-apple-authentication');
+  it.each([
+    ['light', AppleAuthenticationButtonStyle.BLACK],
+    ['dark', AppleAuthenticationButtonStyle.WHITE],
+  ] as const)('takes the style that shows on the %s scheme', (scheme, style) => {
+    mockScheme = scheme;
+    const { Button } = createAppleSignIn();
+    render(<Button testID="apple" onPress={() => {}} />);
+    expect(screen.getByTestId('apple').props.buttonStyle).toBe(style);
   });
 });
