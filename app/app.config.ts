@@ -8,6 +8,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const ANDROID_SERVICES = './google-services.json';
 const IOS_SERVICES = './GoogleService-Info.plist';
 
+/** The stores' build number; the web build, whose manifest drops both stores' sections, reads it from `extra`. */
+const BUILD_NUMBER = 1;
+
 function present(file: string): string | undefined {
   return existsSync(join(__dirname, file)) ? file : undefined;
 }
@@ -30,14 +33,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'tarvelle',
     ios: {
       bundleIdentifier: packageName,
-      buildNumber: '1',
+      buildNumber: String(BUILD_NUMBER),
       supportsTablet: true,
       usesAppleSignIn: true,
       googleServicesFile: iosServices,
     },
     android: {
       package: packageName,
-      versionCode: 1,
+      versionCode: BUILD_NUMBER,
       googleServicesFile: androidServices,
       // Android 13 and later show no notification without this grant, asked for at start-up.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -49,6 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       favicon: './assets/icon.png',
     },
+    extra: { ...config.extra, buildNumber: String(BUILD_NUMBER) },
     plugins: [
       // Carries the interface style into the Android build, which ignores it otherwise.
       'expo-system-ui',

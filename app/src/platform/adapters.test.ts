@@ -90,6 +90,24 @@ describe('browser adapters', () => {
     expect(await memory.getItem('language')).toBe('en');
   });
 
+  it("reads the version and the build number from the web build's manifest", async () => {
+    let create: typeof createWebDeviceInfo = createWebDeviceInfo;
+    jest.isolateModules(() => {
+      // What the browser build carries: the stores' own sections are left out of it.
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: {
+          expoConfig: { name: 'App', slug: 'app', version: '2.3.0', extra: { buildNumber: '41' } },
+        },
+      }));
+      create = jest.requireActual<typeof import('./device.info.adapter.web')>(
+        './device.info.adapter.web',
+      ).createDeviceInfo;
+    });
+    const facts = await create().getPackageInfo();
+    expect([facts.version, facts.buildNumber]).toEqual(['2.3.0', '41']);
+  });
+
   it('has no Android device record or identifier', async () => {
     const device = createWebDeviceInfo();
     await expect(device.getAndroidDeviceRecord()).rejects.toThrow('not available on web');

@@ -9,7 +9,9 @@ function packageInfo(): PackageInfo {
     appName: config?.name ?? '',
     packageName: config?.android?.package ?? config?.ios?.bundleIdentifier ?? config?.slug ?? '',
     version: config?.version ?? '',
-    buildNumber: String(config?.android?.versionCode ?? config?.ios?.buildNumber ?? ''),
+    buildNumber: String(
+      config?.extra?.buildNumber ?? config?.android?.versionCode ?? config?.ios?.buildNumber ?? '',
+    ),
   };
 }
 
