@@ -133,7 +133,8 @@ export async function walkEveryScreen(
     page,
     stack,
     `/number-detail?numberCode=${encodeURIComponent(number.code)}`,
-    'number-detail-view',
+    // The view is there while its first read is on the way; its buttons come with the reply.
+    'number-drop',
   );
   await visit('number-detail', page);
   // Whichever of the two drop dialogs the number's state calls for.
