@@ -7,10 +7,8 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './app.title';
@@ -30,6 +28,7 @@ import {
   webLinking,
   type AddressParams,
 } from './route.addresses';
+import { createRootStack, pushOptions, RootView, slideUpOptions } from './root.stack';
 import { Runtime } from './runtime';
 import { schemes, useSchemeName } from './theme';
 import { AppLoadingView } from './view/app.loading.view';
@@ -422,22 +421,9 @@ function rootNavigatorRef() {
   return Runtime.navigatorKey;
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 const ROOT_ROUTES: RootRouteName[] = ['/app_start', '/introduction', '/home'];
-
-const screenOptions = {
-  ...TransitionPresets.SlideFromRightIOS,
-  headerShown: false,
-  gestureEnabled: true,
-  gestureDirection: 'horizontal' as const,
-  cardStyle: { flex: 1 },
-};
-
-const slideUpOptions = {
-  ...TransitionPresets.ModalSlideFromBottomIOS,
-  gestureDirection: 'vertical' as const,
-};
 
 /** The root navigator: the root routes and every route of the table on one stack. */
 export function RootNavigator({
@@ -471,7 +457,7 @@ export function RootNavigator({
     ),
   ];
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RootView style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={rootNavigatorRef()}
@@ -479,7 +465,7 @@ export function RootNavigator({
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={pushOptions}>
             {names.map((name) => (
               <Stack.Screen
                 key={name}
@@ -493,7 +479,7 @@ export function RootNavigator({
         </NavigationContainer>
         <SnackBarHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

@@ -7,7 +7,8 @@
  * the order they ran, the JavaScript's own CPU time per package, and the size of each package
  * in the files loaded before the tabs show. Figures only; nothing is asserted.
  *
- * Settings: PROFILE_RUNS (loads, 5), PROFILE_RATE (CPU throttling, 1).
+ * Settings: PROFILE_RUNS (loads, 5), PROFILE_RATE (CPU throttling, 1), PROFILE_TIMELINE=1 (also
+ * what ran in each 25 ms of the median load).
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -139,11 +140,41 @@ interface Load {
   marks: { firstPaint: number; tabs: number; settled: number };
   resources: { path: string; start: number; end: number; bytes: number }[];
   cpu: Map<string, number>;
+  timeline: string[];
   scriptsBeforeTabs: string[];
 }
 
 async function send<T>(cdp: CDPSession, method: string, params?: object): Promise<T> {
   return await cdp.send(method as never, params as never);
+}
+
+/** Per 25 ms from the start of profiling: the package that ran most, with its share. */
+function timeline(buildDir: string, profile: Profile): string[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const buckets = new Map<number, Map<string, number>>();
+  let at = 0;
+  profile.samples.forEach((id, i) => {
+    at += (profile.timeDeltas[i] ?? 0) / 1000;
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    let name = frame.functionName || '(native)';
+    if (frame.url) {
+      const map = mapFor(buildDir, new URL(frame.url).pathname);
+      if (map) name = packageOf(sourceAt(map, frame.lineNumber, frame.columnNumber));
+    }
+    const bucket = Math.floor(at / 25) * 25;
+    const counts = buckets.get(bucket) ?? new Map<string, number>();
+    counts.set(name, (counts.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    buckets.set(bucket, counts);
+  });
+  return [...buckets].map(([bucket, counts]) => {
+    const top = [...counts].filter(([n]) => n !== '(idle)').sort((a, b) => b[1] - a[1]);
+    const busy = top.reduce((sum, [, ms]) => sum + ms, 0);
+    return `${String(bucket).padStart(6)} ms  busy ${busy.toFixed(0).padStart(2)}  ${top
+      .slice(0, 3)
+      .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
+      .join(', ')}`;
+  });
 }
 
 function cpuPerPackage(buildDir: string, profile: Profile): Map<string, number> {
@@ -224,6 +255,7 @@ async function load(
     return {
       ...seen,
       cpu: cpuPerPackage(buildDir, profile),
+      timeline: timeline(buildDir, profile),
       scriptsBeforeTabs: seen.resources
         .filter((r) => r.path.endsWith('.js') && r.end <= seen.marks.tabs)
         .map((r) => r.path),
@@ -278,6 +310,11 @@ async function main(): Promise<void> {
     console.log(
       `  tabs in the page at ${middle.marks.tabs.toFixed(0)}, settled at ${middle.marks.settled.toFixed(0)}`,
     );
+
+    if (process.env.PROFILE_TIMELINE) {
+      console.log('\nWhat ran, per 25 ms since profiling began (median load; busy ms)');
+      for (const row of middle.timeline) console.log(`  ${row}`);
+    }
 
     const names = new Set(loads.flatMap((l) => [...l.cpu.keys()]));
     table(
