@@ -221,7 +221,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['number_detail_intoduction_title', 'How to use this number', 'Bu numara nasıl kullanılır'],
   ['number_detail_view_completed', 'SMS received', 'SMS alındı'],
   ['number_detail_view_copied', 'Copied', 'Kopyalandı'],
-  ['number_detail_view_copy', 'Copy', 'Kopyala'],
+  ['number_detail_view_copy', 'Copy number', 'Numarayı kopyala'],
   [
     'number_detail_view_description',
     'Enter this number in the service to receive your code.',
