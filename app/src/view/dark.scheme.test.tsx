@@ -229,3 +229,19 @@ describe("Sign in with Apple's button", () => {
     expect(screen.getByTestId('apple').props.buttonStyle).toBe(style);
   });
 });
+
+describe('the empty numbers tab', () => {
+  it.each([
+    ['light', require('../../assets/add_number.png')],
+    ['dark', require('../../assets/add_number_dark.png')],
+  ] as const)('draws its picture for the %s scheme', async (scheme, picture) => {
+    mockScheme = scheme;
+    const world = setUpWorld({ user: true });
+    Runtime.userToken = world.backend.state.token;
+    renderScreen('/home');
+    await advance(500);
+    const view = screen.getByTestId('add-number-view');
+    const [image] = view.findAll((node) => node.props.source !== undefined);
+    expect(image?.props.source).toBe(picture);
+  });
+});

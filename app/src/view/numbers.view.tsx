@@ -23,6 +23,7 @@ import {
   fontWeight,
   spacing,
   useColors,
+  useSchemeName,
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
@@ -46,6 +47,7 @@ export function isAtScrollEnd(event: NativeScrollEvent): boolean {
 export function NumbersView() {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
+  const scheme = useSchemeName();
   const provider = useListenable(NumberProvider.instance);
   const [showAllNumbers, setShowAllNumbers] = useState(false);
   const mounted = useRef(true);
@@ -115,7 +117,12 @@ export function NumbersView() {
         testID="add-number-view"
       >
         <Image
-          source={require('../../assets/add_number.png')}
+          // The same picture on a dark disc: its pale one glares on the dark screen.
+          source={
+            scheme === 'dark'
+              ? require('../../assets/add_number_dark.png')
+              : require('../../assets/add_number.png')
+          }
           style={styles.addPicture}
           resizeMode="contain"
         />
