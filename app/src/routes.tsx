@@ -43,6 +43,7 @@ import {
   FaqView,
   FillBalanceView,
   IntroductionView,
+  loadCountries,
   LogsView,
   NumberDetailView,
   SelectCountryView,
@@ -50,7 +51,6 @@ import {
   SupportPage,
   WebViewView,
 } from './view/lazy.screens';
-import { loadCountries } from './view/select.service.view';
 import { SnackBarHost } from './view/widgets/snack.bar.widget';
 
 /** The argument each route's screen needs; undefined for routes that take none. */

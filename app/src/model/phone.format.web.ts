@@ -2,14 +2,14 @@
  * The browser build fetches the formatter and its country table (over 100 KB) in a file of
  * their own, when the first list of numbers is asked for, so start-up does not carry them.
  */
-type Parse = typeof import('libphonenumber-js').parsePhoneNumberFromString;
+type Parse = typeof import('./phone.format.parse').parsePhoneNumberFromString;
 
 let parse: Parse | null = null;
 let loading: Promise<void> | null = null;
 
 /** Resolves once formatting is at hand; never rejects (numbers then show as stored). */
 export function phoneFormatReady(): Promise<void> {
-  loading ??= import('libphonenumber-js').then(
+  loading ??= import('./phone.format.parse').then(
     (module) => {
       parse = module.parsePhoneNumberFromString;
     },

@@ -11,7 +11,7 @@ import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
-import { InAppPurchaseService } from '../service/in.app.purchase.service';
+import { startStoreListening } from '../service/in.app.purchase.start';
 import { UserService } from '../service/user/user.service';
 import {
   fontSize,
@@ -96,7 +96,7 @@ async function _runStartSteps(): Promise<StartOutcome> {
   Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
   // A payment the store took before the app last stopped is credited now, not only when
   // the balance screen happens to be opened again.
-  if (Runtime.user) void InAppPurchaseService.startListening();
+  if (Runtime.user) startStoreListening();
   return { result, showIntroduction };
 }
 
