@@ -59,6 +59,16 @@ describe('the code out of the SMS', { skip }, () => {
     await page.getByTestId(`number-card-${number.code}`).click();
     const counter = page.getByTestId('refund-counter');
     await counter.getByText(/^refund available in [0-2]:[0-5][0-9]$/).waitFor();
+    // Both lines of the screen keep counting: each new second is written into them in place.
+    for (const testId of ['refund-counter', 'number-counter']) {
+      const shown = await page.getByTestId(testId).textContent();
+      await page.waitForFunction(
+        ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== text,
+        [testId, shown] as const,
+        { timeout: 15_000 },
+      );
+    }
+    await counter.getByText(/^refund available in [0-2]:[0-5][0-9]$/).waitFor();
     await screenshot(page, 'refund-countdown-390');
     await page.setViewportSize({ width: 320, height: 640 });
     await fitsWidth(page, 'refund-counter', 320);

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
 import { fontSize, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import { ClockText } from './clock.text';
 
 /** How long the number stays valid, or its final state; computed from the device clock. */
 export function leftMinuteAndTimeString(
@@ -21,18 +21,17 @@ export function leftMinuteAndTimeString(
   return `${minutes} ${Language.getLanguage('minute')} ${seconds} ${Language.getLanguage('second')}`;
 }
 
-/** A countdown line that redraws once a second while it is on screen. */
+/** A countdown line that follows the clock while it is on screen. */
 export function NumberCounterWidget({ numberModel }: { numberModel: NumberModel }) {
   const styles = useThemedStyles(makeStyles);
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, []);
   return (
-    <Text style={styles.text} testID="number-counter">
-      {leftMinuteAndTimeString(numberModel)}
-    </Text>
+    <ClockText
+      textAt={(now) => leftMinuteAndTimeString(numberModel, now)}
+      // The whole seconds left drop just after each whole second before the expiry.
+      phaseMs={numberModel.expireDate.getTime() + 1}
+      style={styles.text}
+      testID="number-counter"
+    />
   );
 }
 

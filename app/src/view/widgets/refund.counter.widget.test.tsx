@@ -56,4 +56,17 @@ describe('RefundCounterWidget', () => {
     expect(screen.queryByTestId('refund-counter')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('changes at the moment the seconds left change, bought between two whole seconds', async () => {
+    jest.useFakeTimers({ now: NOW });
+    // 117.4 s ago: the drop opens 2.6 s from now, so "0:02" begins 600 ms from now.
+    render(<RefundCounterWidget numberModel={bought(117.4)} />);
+    expect(screen.getByText('refund available in 0:03')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(599));
+    expect(screen.getByText('refund available in 0:03')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('refund available in 0:02')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByTestId('refund-counter')).toBeNull();
+  });
 });

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Language } from '../../language';
 import { REFUND_AFTER_MS, type NumberModel } from '../../model/number.model';
 import { fontSize, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import { ClockText } from './clock.text';
 
 export const REFUND_TEXT_KEY = 'refund available in {time}';
 
@@ -24,22 +24,17 @@ export function refundLeftString(
   return Language.getLanguage(REFUND_TEXT_KEY).replaceAll('{time}', time);
 }
 
-/** The refund countdown of the detail screen; redraws every second and goes once drop opens. */
+/** The refund countdown of the detail screen; follows the clock and goes once drop opens. */
 export function RefundCounterWidget({ numberModel }: { numberModel: NumberModel }) {
   const styles = useThemedStyles(makeStyles);
-  const [, setTick] = useState(0);
-  const text = refundLeftString(numberModel);
-  const counting = text !== null;
-  useEffect(() => {
-    if (!counting) return;
-    const timer = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, [counting]);
-  if (text === null) return null;
   return (
-    <Text style={styles.text} testID="refund-counter">
-      {text}
-    </Text>
+    <ClockText
+      textAt={(now) => refundLeftString(numberModel, now)}
+      // The seconds left, rounded up, drop at each whole second before the drop opens.
+      phaseMs={numberModel.purchaseDate.getTime() + REFUND_AFTER_MS}
+      style={styles.text}
+      testID="refund-counter"
+    />
   );
 }
 
