@@ -15,6 +15,7 @@ import {
 } from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
 import { decorative } from '../decorative';
+import { useShownOnScreen } from '../shown.on.screen';
 import { ExpandablePageView, PageController } from './expandable.page.view';
 
 const TURN_PERIOD_MS = 5000;
@@ -72,15 +73,18 @@ export function FeaturedCommentWidget() {
   const styles = useThemedStyles(makeStyles);
   const [_comments] = useState(makeComments);
   const [_tabController] = useState(() => new PageController());
+  // Under another screen nobody reads the comments: they wait where they are.
+  const shown = useShownOnScreen();
 
   useEffect(() => {
+    if (!shown) return;
     const last = _comments.length - 1;
     const timer = setInterval(() => {
       const page = _tabController.page;
       _tabController.animateToPage(page === last ? 0 : Math.min(Math.round(page) + 1, last));
     }, TURN_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [_comments, _tabController]);
+  }, [_comments, _tabController, shown]);
 
   return (
     <ExpandablePageView
