@@ -1,5 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -127,7 +136,9 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
   useEffect(() => {
     mounted.current = true;
     const timer = setTimeout(() => {
-      setFilled(true);
+      // The first screenful of rows is built in slices with the browser's frames between
+      // them, instead of in one task that holds back whatever the user does meanwhile.
+      startTransition(() => setFilled(true));
     }, FIRST_FILL_DELAY_MS);
     return () => {
       mounted.current = false;
