@@ -49,6 +49,19 @@ describe('support chat', { skip }, () => {
     const send = await page.getByTestId('support-send').boundingBox();
     assert.ok(field && send);
     assert.ok(field.height <= send.height + 2, `the empty field is ${field.height} tall`);
+    // A message of three lines shows whole as it is typed, and the field is one line again
+    // once it is sent.
+    const long =
+      'I bought a number for my shop account twenty minutes ago and the SMS with the code never came';
+    await page.getByTestId('support-input').fill(long);
+    const hidden = await page
+      .getByTestId('support-input')
+      .evaluate((el) => el.scrollHeight - el.clientHeight);
+    assert.ok(hidden <= 1, `${hidden} px of the typed message are hidden`);
+    await page.getByTestId('support-send').click();
+    await page.getByText(long).waitFor();
+    const after = await page.getByTestId('support-input').boundingBox();
+    assert.ok(after && after.height <= send.height + 2, `the field stays ${after?.height} tall`);
 
     await page.getByTestId('support-input').fill('My number got no SMS');
     await page.getByTestId('support-send').click();

@@ -126,6 +126,9 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   const { width } = useWindowDimensions();
   const [text, setText] = useState(draft ?? '');
   const [focused, setFocused] = useState(false);
+  // The browser's text area does not grow with its text as the phones' fields do: it is
+  // given the height its text needs, and starts again from one line once emptied.
+  const [typedHeight, setTypedHeight] = useState(0);
   const mounted = useRef(true);
   const metrics = useRef<ScrollMetrics>({ offset: 0, content: 0, viewport: 0 });
   const input = useRef<TextInput>(null);
@@ -206,6 +209,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
     }
     send(text, true);
     setText('');
+    setTypedHeight(0);
   };
 
   const messages = SupportChatProvider.messages;
@@ -279,11 +283,20 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
               focused && styles.inputFocused,
               // A message of several lines (a problem report) is read before it is sent.
               text.includes('\n') && styles.inputTall,
+              text !== '' && typedHeight > 0 && { height: typedHeight + FIELD_BORDERS },
             ]}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             value={text}
-            onChangeText={setText}
+            onChangeText={(value) => {
+              setText(value);
+              if (value === '') setTypedHeight(0);
+            }}
+            onContentSizeChange={
+              Platform.OS === 'web'
+                ? (event) => setTypedHeight(event.nativeEvent.contentSize.height)
+                : undefined
+            }
             placeholder={Language.getLanguage('write_message')}
             placeholderTextColor={colors.onSurfaceVariant}
             multiline
@@ -318,6 +331,9 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
     </View>
   );
 }
+
+/** The message field's top and bottom border, outside the text area's measured content. */
+const FIELD_BORDERS = 2;
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
