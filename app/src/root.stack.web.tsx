@@ -77,7 +77,9 @@ function StackCards({
     const before = known.current;
     known.current = now;
     if (before === null) return;
-    const added = now.filter((key) => !before.includes(key));
+    // A card that replaces the bottom one (the start-up screen giving way to the tabs) has
+    // nothing to slide over and shows at once.
+    const added = now.filter((key, index) => index > 0 && !before.includes(key));
     if (added.length === 0) return;
     // Set before the browser paints: the card's first frame is already off to the side.
     setEntering((moving) => {
