@@ -78,11 +78,11 @@ export function lightColors(s: Seeds) {
     onSurfaceVariant: tone(s.neutral, -0.45),
     /** Secondary lines, hints, placeholders; the seed itself reads too light on the cards. */
     onSurfaceMuted: tone(s.neutral, -0.15),
-    /** Icons and marks of something switched off: inactive tabs, released numbers. */
+    /** The faint shadow of a card whose number is over (released or expired). */
     onSurfaceDisabled: tone(s.neutral, 0.4),
     /**
      * Marks that say something without text, drawn on cards and screens: empty stars, an
-     * unchosen package's circle, the pages not shown. They stand out at 3:1.
+     * unchosen package's circle, the pages not shown, the tabs not shown. They stand out at 3:1.
      */
     onSurfaceMark: tone(s.neutral, 0.15),
     /** Hairlines and dividers. */

@@ -176,7 +176,8 @@ export function BottomNavigationTabView() {
             <AppIcon
               name={item.icon}
               size={28}
-              color={i === index ? colors.onSurface : colors.onSurfaceDisabled}
+              // The others grey, yet each still plain enough to find and tap (3:1).
+              color={i === index ? colors.onSurface : colors.onSurfaceMark}
             />
           </Pressable>
         ))}
