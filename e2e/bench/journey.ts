@@ -84,8 +84,14 @@ export async function journey(options: {
   /** Quiet window per screen; 0 skips them. */
   idleMs: number;
   settleMs: number;
+  /**
+   * Runs each step under the browser's tracer for its longest task. The tracer leaves the page
+   * busier for seconds after it stops (about 1 % more at rest), so a run that reads the quiet
+   * windows leaves it off.
+   */
+  traceSteps: boolean;
 }): Promise<JourneyFigures> {
-  const { browser, stack, rate, idleMs, settleMs } = options;
+  const { browser, stack, rate, idleMs, settleMs, traceSteps } = options;
   const email = `bench-buy-${options.label}-${Date.now()}@example.com`;
   const token = await stack.api.register(email);
   await stack.api.verify(email);
@@ -103,7 +109,12 @@ export async function journey(options: {
       figures.busy[screen] = await busyShare(probe, idleMs);
     };
     const step = async (name: string, act: () => Promise<void>) => {
-      figures.longest[name] = await longestTask(browser, page, act);
+      if (traceSteps) {
+        figures.longest[name] = await longestTask(browser, page, act);
+      } else {
+        await act();
+        await page.waitForTimeout(500);
+      }
     };
     const timeout = 30_000 * rate;
 

@@ -11,8 +11,9 @@
  *   - the longest task of each step of a purchase, from the services tab to the bought number;
  * then the country list's own bench (countries.bench.ts).
  *
- * Settings: BENCH_RUNS (loads of each app per throttling rate, 15), BENCH_JOURNEYS (purchases
- * per rate, 3; 0 prints the start-up figures only), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4").
+ * Settings: BENCH_RUNS (loads of each app per throttling rate, 15), BENCH_JOURNEYS (timed
+ * purchases per rate, and as many more at the first rate for the quiet windows, 3; 0 prints the
+ * start-up figures only), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4").
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -309,26 +310,30 @@ async function main(): Promise<void> {
 
     if (JOURNEYS === 0) return;
     const figures = new Map<number, JourneyFigures[]>();
+    const rest: JourneyFigures[] = [];
     for (const rate of RATES) {
       const runs: JourneyFigures[] = [];
       for (let j = 0; j < JOURNEYS; j++) {
+        const options = { browser, stack, rate, settleMs: SETTLE_MS };
+        // The quiet windows are read at full speed only (at rest a slower CPU changes little but
+        // the length of the run), in purchases of their own with the tracer off.
+        if (rate === RATES[0]) {
+          rest.push(
+            await journey({
+              ...options,
+              label: `${rate}x-rest-${j}`,
+              idleMs: IDLE_MS,
+              traceSteps: false,
+            }),
+          );
+        }
         runs.push(
-          await journey({
-            browser,
-            stack,
-            rate,
-            label: `${rate}x-${j}`,
-            // The quiet windows are read at full speed only: at rest a slower CPU changes little
-            // but the length of the run.
-            idleMs: rate === RATES[0] ? IDLE_MS : 0,
-            settleMs: SETTLE_MS,
-          }),
+          await journey({ ...options, label: `${rate}x-${j}`, idleMs: 0, traceSteps: true }),
         );
       }
       figures.set(rate, runs);
     }
 
-    const rest = figures.get(RATES[0]!)!;
     const bareRest = await bareBusy(browser, bareServer.url);
     console.log(
       `\nMain thread busy with nobody touching the page (${RATES[0]}×, ${IDLE_MS} ms windows, median of ${JOURNEYS})`,
@@ -343,7 +348,7 @@ async function main(): Promise<void> {
       '',
       RATES.map((r) => `${r}×`),
     );
-    for (const step of Object.keys(rest[0]!.longest)) {
+    for (const step of Object.keys(figures.get(RATES[0]!)![0]!.longest)) {
       line(
         step,
         RATES.map((r) => {
