@@ -47,4 +47,12 @@ describe('everySecond', () => {
     expect(calls).toEqual([450]);
     stop();
   });
+
+  it('ticks on the whole second for a time that is no number, instead of at once', () => {
+    const calls: number[] = [];
+    const stop = everySecond(NaN, (now) => calls.push(now - NOW));
+    jest.advanceTimersByTime(1000);
+    expect(calls).toEqual([750]);
+    stop();
+  });
 });

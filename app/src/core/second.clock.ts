@@ -24,6 +24,9 @@ const entries = new Set<Entry>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 function phaseOf(ms: number): number {
+  // A time that is no number (an unreadable date) must not make the timer fire at once, again
+  // and again: it ticks on the whole second.
+  if (!Number.isFinite(ms)) return 0;
   return ((Math.round(ms) % 1000) + 1000) % 1000;
 }
 
