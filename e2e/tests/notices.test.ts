@@ -71,7 +71,8 @@ describe('a tap through a notice', { skip }, () => {
       // A plain click: the browser refuses it when something else would take it.
       await tab.click({ timeout: 2000 });
       assert.ok(await notice.isVisible(), 'the notice was gone before the tap');
-      assert.ok(await page.getByTestId('tab-screen-0').isVisible());
+      // The switch renders in a transition, which a busy machine may hold for a while.
+      await page.getByTestId('tab-screen-0').waitFor({ state: 'visible', timeout: 10_000 });
     } finally {
       await env.stack.startStandIn();
       await page.context().close();
