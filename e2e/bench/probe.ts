@@ -24,6 +24,31 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /**
+ * Records in the page's `__marks` when the home tabs are in the page (`tabs`) and when the
+ * numbers tab has settled on its list or its invitation rather than a placeholder (`settled`).
+ */
+export async function markStartUp(context: BrowserContext): Promise<void> {
+  // No named functions inside: the script is serialised into the page as it is written.
+  await context.addInitScript(() => {
+    const marks: Record<string, number> = {};
+    (globalThis as unknown as { __marks: Record<string, number> }).__marks = marks;
+    new MutationObserver(() => {
+      if (marks.tabs === undefined && document.querySelector('[data-testid="home-tabs"]')) {
+        marks.tabs = performance.now();
+      }
+      if (
+        marks.settled === undefined &&
+        document.querySelector(
+          '[data-testid="tab-screen-0"] [data-testid="add-number-view"], [data-testid="tab-screen-0"] [data-testid="numbers-list"]',
+        )
+      ) {
+        marks.settled = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+/**
  * Share of wall time the main thread spent running tasks while nobody touches the page.
  * The bench's own commands to the page are taken out of the count.
  */

@@ -34,7 +34,7 @@ import {
 } from '../fixture.ts';
 import { bareBuild } from './bare.ts';
 import { journey, type JourneyFigures } from './journey.ts';
-import { busyShare, throttledPage } from './probe.ts';
+import { busyShare, markStartUp, throttledPage } from './probe.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const JOURNEYS = Number(process.env.BENCH_JOURNEYS || 3);
@@ -147,25 +147,7 @@ async function appLoad(
 ): Promise<AppLoad> {
   const context = await appContext(browser, stack, { token, introductionDone: true });
   try {
-    // No named functions inside: the script is serialised into the page as it is written.
-    await context.addInitScript(() => {
-      const marks: Record<string, number> = {};
-      (globalThis as unknown as { __marks: Record<string, number> }).__marks = marks;
-      new MutationObserver(() => {
-        if (marks.tabs === undefined && document.querySelector('[data-testid="home-tabs"]')) {
-          marks.tabs = performance.now();
-        }
-        // Settled: the numbers tab shows its list or its invitation, not a placeholder.
-        if (
-          marks.settled === undefined &&
-          document.querySelector(
-            '[data-testid="tab-screen-0"] [data-testid="add-number-view"], [data-testid="tab-screen-0"] [data-testid="numbers-list"]',
-          )
-        ) {
-          marks.settled = performance.now();
-        }
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await markStartUp(context);
     const { page } = await throttledPage(context, rate);
     await page.goto(stack.appUrl);
     await page.waitForFunction(

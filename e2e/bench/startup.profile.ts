@@ -16,7 +16,7 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 import { appContext, launchBrowser, startStack, webBuild } from '../fixture.ts';
-import { throttledPage } from './probe.ts';
+import { markStartUp, throttledPage } from './probe.ts';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 5);
 const RATE = Number(process.env.PROFILE_RATE || 1);
@@ -204,23 +204,7 @@ async function load(
 ): Promise<Load> {
   const context = await appContext(browser, stack, { token, introductionDone: true });
   try {
-    await context.addInitScript(() => {
-      const marks: Record<string, number> = {};
-      (globalThis as unknown as { __marks: Record<string, number> }).__marks = marks;
-      new MutationObserver(() => {
-        if (marks.tabs === undefined && document.querySelector('[data-testid="home-tabs"]')) {
-          marks.tabs = performance.now();
-        }
-        if (
-          marks.settled === undefined &&
-          document.querySelector(
-            '[data-testid="tab-screen-0"] [data-testid="add-number-view"], [data-testid="tab-screen-0"] [data-testid="numbers-list"]',
-          )
-        ) {
-          marks.settled = performance.now();
-        }
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await markStartUp(context);
     const { page, cdp } = await throttledPage(context, RATE);
     await send(cdp, 'Profiler.enable');
     await send(cdp, 'Profiler.setSamplingInterval', { interval: 100 });
