@@ -9,11 +9,13 @@
  *   - the JavaScript loaded before the tabs show, against all of the bare app's;
  *   - how busy the main thread is with nobody touching the page, per screen;
  *   - the longest task of each step of a purchase, from the services tab to the bought number;
- * then the country list's own bench (countries.bench.ts).
+ * then the country list's own bench (countries.bench.ts) and the memory of a long session
+ * (long.session.bench.ts; each also runs alone: node --import tsx bench/NAME.ts).
  *
  * Settings: BENCH_RUNS (loads of each app per throttling rate, 15), BENCH_JOURNEYS (timed
  * purchases per rate, and as many more at the first rate for the quiet windows, 3; 0 prints the
- * start-up figures only), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4").
+ * start-up figures only), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4"),
+ * BENCH_CYCLES (cycles of the long session, 200; 0 skips it).
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -345,8 +347,9 @@ async function main(): Promise<void> {
       'ms',
     );
 
-    const extra = path.join(path.dirname(fileURLToPath(import.meta.url)), 'countries.bench.ts');
-    if (existsSync(extra)) {
+    for (const name of ['countries.bench.ts', 'long.session.bench.ts']) {
+      const extra = path.join(path.dirname(fileURLToPath(import.meta.url)), name);
+      if (!existsSync(extra)) continue;
       const module = (await import(pathToFileURL(extra).href)) as {
         run: (world: { stack: Stack; browser: Browser }) => Promise<void>;
       };

@@ -1,0 +1,205 @@
+/**
+ * Memory over a long session: the same round of screens opened and closed many times, read
+ * after a forced garbage collection.
+ *
+ *   node --import tsx bench/long.session.bench.ts      (or as part of npm run bench -w e2e)
+ *
+ * Signed in with three numbers waiting for their SMS, one cycle opens a number's detail and
+ * goes back, shows the services tab, opens a service's country list, an offer's purchase
+ * screen and back twice, shows the settings tab, opens the support chat and back, the balance
+ * screen and back, and shows the numbers tab again. At a few checkpoints it prints the JS heap,
+ * the DOM nodes and the event listeners the page holds, then the growth per cycle after the
+ * warm-up: what a long session keeps of screens that were closed.
+ *
+ * Settings: BENCH_CYCLES (200; 0 skips this measure in the full bench), BENCH_WARMUP (cycles
+ * before growth is counted, 50), BENCH_SNAPSHOTS (a folder: heap snapshots are written there
+ * after the warm-up, halfway through the rest and at the end, for bench/heap.diff.ts to name
+ * what stayed behind).
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { appContext, findChromium, launchBrowser, startStack, type Stack } from '../fixture.ts';
+import { firstOffer } from './journey.ts';
+import { throttledPage } from './probe.ts';
+
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
+const WARMUP = Math.min(Number(process.env.BENCH_WARMUP ?? 50), CYCLES);
+const SNAPSHOTS = process.env.BENCH_SNAPSHOTS;
+const NUMBERS = 3;
+const TIMEOUT = 30_000;
+
+export interface Reading {
+  cycles: number;
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** The checkpoints: the second cycle, the warm-up's end, then every quarter of the run. */
+export function checkpoints(cycles: number, warmup: number): number[] {
+  const points = new Set<number>([Math.min(2, cycles), warmup, cycles]);
+  for (let q = 1; q < 4; q++) {
+    const point = Math.round((cycles * q) / 4);
+    if (point > warmup) points.add(point);
+  }
+  return [...points].filter((p) => p > 0).sort((a, b) => a - b);
+}
+
+/** What the page holds once everything unreachable is collected. */
+async function read(cdp: CDPSession, cycles: number): Promise<Reading> {
+  // A second pass takes what the first one's finalisers let go.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    cycles,
+    heapBytes: value('JSHeapUsedSize'),
+    nodes: value('Nodes'),
+    listeners: value('JSEventListeners'),
+  };
+}
+
+async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  writeFileSync(file, chunks.join(''));
+}
+
+/** The back button of the card on top (the cards below stay in the page, hidden). */
+function backButton(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).last();
+}
+
+async function cycle(
+  page: Page,
+  codes: string[],
+  index: number,
+  offer: { serviceId: string; uuid: string },
+): Promise<void> {
+  const code = codes[index % codes.length]!;
+  await page.getByTestId(`number-card-${code}`).click();
+  await page.getByTestId('number-detail-view').waitFor({ timeout: TIMEOUT });
+  await backButton(page, 'top-bar-back').click();
+  await page.getByTestId('number-detail-view').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await page.getByTestId('tab-services').click();
+  const service = page.getByTestId(`service.item.${offer.serviceId}`);
+  await service.click({ timeout: TIMEOUT });
+  const country = page.getByTestId(`country.item.${offer.uuid}`);
+  await country.click({ timeout: TIMEOUT });
+  await page.getByTestId('subcription.buy').waitFor({ timeout: TIMEOUT });
+  await backButton(page, 'subcription.back').click();
+  await page.getByTestId('subcription.buy').waitFor({ state: 'detached', timeout: TIMEOUT });
+  await backButton(page, 'country.back').click();
+  await page.getByTestId('country.list').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await page.getByTestId('tab-settings').click();
+  for (const [item, view] of [
+    ['settings-support', 'support-view'],
+    ['settings-fill-balance', 'fill-balance-view'],
+  ] as const) {
+    await page.getByTestId(item).click({ timeout: TIMEOUT });
+    await page.getByTestId(view).waitFor({ timeout: TIMEOUT });
+    await backButton(page, 'top-bar-back').click();
+    await page.getByTestId(view).waitFor({ state: 'detached', timeout: TIMEOUT });
+  }
+
+  await page.getByTestId('tab-numbers').click();
+  await page.getByTestId(`number-card-${code}`).waitFor({ timeout: TIMEOUT });
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+}
+
+function perCycle(from: Reading, to: Reading, pick: (r: Reading) => number): number {
+  return (pick(to) - pick(from)) / (to.cycles - from.cycles);
+}
+
+export async function run({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
+  if (CYCLES <= 0) return;
+  const email = `bench-session-${Date.now()}@example.com`;
+  const token = await stack.api.register(email);
+  await stack.api.verify(email);
+  await stack.api.credit(email, 500);
+  const codes: string[] = [];
+  for (let i = 0; i < NUMBERS; i++) codes.push((await stack.api.buy(token)).code);
+  const offer = await firstOffer(stack, token);
+
+  const context = await appContext(browser, stack, { token, introductionDone: true });
+  try {
+    const { page, cdp } = await throttledPage(context, 1);
+    await page.goto(stack.appUrl);
+    for (const code of codes) {
+      await page.getByTestId(`number-card-${code}`).waitFor({ timeout: TIMEOUT });
+    }
+    const points = new Set(checkpoints(CYCLES, WARMUP));
+    // Three snapshots: what the middle stretch made and the end still holds stayed behind.
+    const snapshotAt = new Set([WARMUP, Math.round((WARMUP + CYCLES) / 2), CYCLES]);
+    if (SNAPSHOTS) for (const point of snapshotAt) points.add(point);
+    const readings: Reading[] = [];
+    if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
+    for (let i = 1; i <= CYCLES; i++) {
+      await cycle(page, codes, i, offer);
+      if (!points.has(i)) continue;
+      // What a closed screen starts on its way out (its last replies, the card's slide) ends.
+      await page.waitForTimeout(1000);
+      readings.push(await read(cdp, i));
+      if (SNAPSHOTS && snapshotAt.has(i)) {
+        await writeSnapshot(cdp, path.join(SNAPSHOTS, `cycle-${i}.heapsnapshot`));
+      }
+    }
+
+    console.log(
+      `Long session: ${CYCLES} cycles of detail, services, country list, purchase, support, balance, settings, numbers`,
+    );
+    console.log(
+      `  ${'cycles'.padStart(8)}${'JS heap'.padStart(12)}${'DOM nodes'.padStart(12)}${'listeners'.padStart(12)}`,
+    );
+    for (const r of readings) {
+      console.log(
+        `  ${String(r.cycles).padStart(8)}${mb(r.heapBytes).padStart(12)}${String(r.nodes).padStart(12)}${String(r.listeners).padStart(12)}`,
+      );
+    }
+    const from = readings.find((r) => r.cycles === WARMUP);
+    const to = readings[readings.length - 1]!;
+    if (from && to.cycles > from.cycles) {
+      console.log(
+        `  per cycle after the first ${WARMUP}: heap ${(perCycle(from, to, (r) => r.heapBytes) / 1024).toFixed(2)} KB, ` +
+          `DOM nodes ${perCycle(from, to, (r) => r.nodes).toFixed(2)}, listeners ${perCycle(from, to, (r) => r.listeners).toFixed(2)}` +
+          '   goal: < 1 KB, 0, 0',
+      );
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+const isEntry =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isEntry) {
+  if (!findChromium()) {
+    console.log('No Chromium found on PATH (or CHROMIUM_PATH): long session bench skipped.');
+  } else {
+    const stack = await startStack();
+    const browser = await launchBrowser();
+    try {
+      await run({ stack, browser });
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  }
+}
