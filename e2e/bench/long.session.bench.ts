@@ -9,7 +9,8 @@
  * screen and back twice, shows the settings tab, opens the support chat and back, the balance
  * screen and back, and shows the numbers tab again. At a few checkpoints it prints the JS heap,
  * the DOM nodes and the event listeners the page holds, then the growth per cycle after the
- * warm-up: what a long session keeps of screens that were closed.
+ * warm-up (the slope of a line through the readings since): what a long session keeps of
+ * screens that were closed.
  *
  * Settings: BENCH_CYCLES (200; 0 skips this measure in the full bench), BENCH_WARMUP (cycles
  * before growth is counted, 50), BENCH_SNAPSHOTS (a folder: heap snapshots are written there
@@ -39,14 +40,28 @@ export interface Reading {
   listeners: number;
 }
 
-/** The checkpoints: the second cycle, the warm-up's end, then every quarter of the run. */
+/**
+ * The checkpoints: the second cycle, the warm-up's end, then every eighth of the rest, so
+ * that the growth per cycle comes from a line through several readings rather than two.
+ */
 export function checkpoints(cycles: number, warmup: number): number[] {
   const points = new Set<number>([Math.min(2, cycles), warmup, cycles]);
-  for (let q = 1; q < 4; q++) {
-    const point = Math.round((cycles * q) / 4);
-    if (point > warmup) points.add(point);
-  }
+  for (let e = 1; e < 8; e++) points.add(Math.round(warmup + ((cycles - warmup) * e) / 8));
   return [...points].filter((p) => p > 0).sort((a, b) => a - b);
+}
+
+/** The slope of the least-squares line through the readings: growth per cycle. */
+export function slope(readings: Reading[], pick: (r: Reading) => number): number {
+  const n = readings.length;
+  const meanX = readings.reduce((sum, r) => sum + r.cycles, 0) / n;
+  const meanY = readings.reduce((sum, r) => sum + pick(r), 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const r of readings) {
+    num += (r.cycles - meanX) * (pick(r) - meanY);
+    den += (r.cycles - meanX) ** 2;
+  }
+  return den === 0 ? NaN : num / den;
 }
 
 /** What the page holds once everything unreachable is collected. */
@@ -124,10 +139,6 @@ function mb(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 }
 
-function perCycle(from: Reading, to: Reading, pick: (r: Reading) => number): number {
-  return (pick(to) - pick(from)) / (to.cycles - from.cycles);
-}
-
 export async function run({ stack, browser }: { stack: Stack; browser: Browser }): Promise<void> {
   if (CYCLES <= 0) return;
   const email = `bench-session-${Date.now()}@example.com`;
@@ -173,12 +184,12 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
         `  ${String(r.cycles).padStart(8)}${mb(r.heapBytes).padStart(12)}${String(r.nodes).padStart(12)}${String(r.listeners).padStart(12)}`,
       );
     }
-    const from = readings.find((r) => r.cycles === WARMUP);
-    const to = readings[readings.length - 1]!;
-    if (from && to.cycles > from.cycles) {
+    const after = readings.filter((r) => r.cycles >= WARMUP);
+    if (after.length >= 2) {
+      const heap = slope(after, (r) => r.heapBytes) / 1024;
       console.log(
-        `  per cycle after the first ${WARMUP}: heap ${(perCycle(from, to, (r) => r.heapBytes) / 1024).toFixed(2)} KB, ` +
-          `DOM nodes ${perCycle(from, to, (r) => r.nodes).toFixed(2)}, listeners ${perCycle(from, to, (r) => r.listeners).toFixed(2)}` +
+        `  per cycle after the first ${WARMUP} (line through ${after.length} readings): heap ${heap.toFixed(2)} KB, ` +
+          `DOM nodes ${slope(after, (r) => r.nodes).toFixed(2)}, listeners ${slope(after, (r) => r.listeners).toFixed(2)}` +
           '   goal: < 1 KB, 0, 0',
       );
     }

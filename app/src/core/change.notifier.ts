@@ -15,8 +15,9 @@ export class ChangeNotifier {
     return this._disposed;
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
+  /** How many listeners are attached: what a closed screen left behind shows here. */
+  get listenerCount(): number {
+    return this._listeners.size;
   }
 
   addListener(listener: Listener): void {

@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useFakeAppState } from '../../test/app.state';
 import { countryJson, messageJson, numberJson, serviceJson, userJson } from '../../test/builders';
-import { advance, renderScreen, setUpWorld, useWorld, type AppWorld } from '../../test/render';
+import {
+  advance,
+  renderScreen,
+  routeStack,
+  setUpWorld,
+  useWorld,
+  type AppWorld,
+} from '../../test/render';
 import { AvailableCountryModel } from '../model/available.country.model';
 import { AvailableServiceModel } from '../model/available.service.model';
 import { UserModel } from '../model/user.model';
@@ -11,7 +18,7 @@ import { NumberProvider } from '../provider/number.provider';
 import { ProductProvider } from '../provider/product.provider';
 import { SupportChatProvider } from '../provider/support.provider';
 import { UserProvider } from '../provider/user.provider';
-import type { RouteName } from '../routes';
+import { Routes, type RouteName } from '../routes';
 import { Runtime } from '../runtime';
 
 useWorld();
@@ -46,14 +53,14 @@ function heldOutside(w: AppWorld) {
     appStateListeners: appState.listenerCount(),
     pushHandlers: w.platform.push.foregroundHandlers.length + w.platform.push.openedHandlers.length,
     storeListeners: w.platform.store.listeners.length,
-    providersListenedTo: [
+    providerListeners: [
       NumberProvider.instance,
       ProductProvider.instance,
       UserProvider.instance,
       SupportChatProvider.instance,
       Runtime.signedOut,
       Runtime.packages,
-    ].filter((p) => p.hasListeners).length,
+    ].reduce((sum, p) => sum + p.listenerCount, 0),
     openDetailScreens: CODES.filter((code) => NumberMessageProvider.isOpen(code)).length,
     timers: jest.getTimerCount(),
   };
@@ -63,7 +70,7 @@ const nothingHeld = {
   appStateListeners: 0,
   pushHandlers: 0,
   storeListeners: 0,
-  providersListenedTo: 0,
+  providerListeners: 0,
   openDetailScreens: 0,
   timers: 0,
 };
@@ -146,4 +153,51 @@ describe('nothing outlives its screen', () => {
       }
     },
   );
+});
+
+describe('a long session', () => {
+  it('holds no more after many rounds of opening and closing screens over the tabs than after the first', async () => {
+    const w = world();
+    renderScreen('/home');
+    await advance(500);
+    const round = async () => {
+      const open = async (name: RouteName, args: unknown, ready: string) => {
+        await act(async () => Routes.openPage(name, { arguments: args as never }));
+        await advance(1500);
+        expect(screen.getByTestId(ready)).toBeTruthy();
+      };
+      const back = async () => {
+        await act(async () => Runtime.navigatorKey.goBack());
+        await advance(500);
+      };
+      await open('/number-detail', { numberCode: 'W1' }, 'number-drop');
+      await back();
+      fireEvent.press(screen.getByTestId('tab-services'));
+      await advance(500);
+      const chosen = service();
+      await open('/select-country', { service: chosen }, 'country.item.offer-tr');
+      await open(
+        '/subcription',
+        { selectedService: chosen, selectedCountry: chosen.countries![0] },
+        'subcription.buy',
+      );
+      await back();
+      await back();
+      fireEvent.press(screen.getByTestId('tab-settings'));
+      await advance(500);
+      await open('/support', null, 'support-message-0');
+      await back();
+      await open('/fill-balance', null, 'fill-balance-view');
+      await back();
+      fireEvent.press(screen.getByTestId('tab-numbers'));
+      await advance(500);
+      expect(routeStack()).toEqual(['/home']);
+    };
+    await round();
+    const afterFirst = heldOutside(w);
+    for (let i = 0; i < MOUNTS; i++) await round();
+    expect(heldOutside(w)).toEqual(afterFirst);
+    // Only the tabs' own refresh and countdowns keep running under them.
+    expect(afterFirst.openDetailScreens).toBe(0);
+  });
 });
