@@ -127,8 +127,27 @@ export class Heap {
   }
 }
 
+export function parse(text: string): Heap {
+  return new Heap(JSON.parse(text) as RawSnapshot);
+}
+
 export function load(file: string): Heap {
-  return new Heap(JSON.parse(readFileSync(file, 'utf8')) as RawSnapshot);
+  return parse(readFileSync(file, 'utf8'));
+}
+
+/**
+ * The bytes of the page's script heap less the engine's compiled code and the feedback it
+ * gathers for it ("code" in a snapshot), which grows for a long while as the engine compiles
+ * more of the app more tightly: what is left is what the app's own objects take.
+ */
+export function objectBytes(heap: Heap): number {
+  let bytes = 0;
+  for (let n = 0; n < heap.nodeCount; n++) {
+    const type = heap.type(n);
+    // Native objects belong to the browser's side of the page (and its developer tools).
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += heap.size(n);
+  }
+  return bytes;
 }
 
 function main(): void {

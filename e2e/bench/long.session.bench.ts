@@ -15,7 +15,12 @@
  * Settings: BENCH_CYCLES (200; 0 skips this measure in the full bench), BENCH_WARMUP (cycles
  * before growth is counted, 50), BENCH_SNAPSHOTS (a folder: heap snapshots are written there
  * after the warm-up, halfway through the rest and at the end, for bench/heap.diff.ts to name
- * what stayed behind).
+ * what stayed behind), BENCH_JS_FLAGS (run alone only: flags for the browser's script engine;
+ * "--no-opt --no-maglev --no-sparkplug" keeps its compilers from adding code over the run).
+ *
+ * The engine compiles more of the app, more tightly, for hundreds of cycles, and that code is
+ * part of the JS heap; the line after the table takes it out, from heap snapshots taken after
+ * the warm-up and at the end.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -24,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { appContext, findChromium, launchBrowser, startStack, type Stack } from '../fixture.ts';
+import { objectBytes, parse } from './heap.diff.ts';
 import { firstOffer } from './journey.ts';
 import { throttledPage } from './probe.ts';
 
@@ -64,22 +70,37 @@ export function slope(readings: Reading[], pick: (r: Reading) => number): number
   return den === 0 ? NaN : num / den;
 }
 
-/** What the page holds once everything unreachable is collected. */
-async function read(cdp: CDPSession, cycles: number): Promise<Reading> {
-  // A second pass takes what the first one's finalisers let go.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
+function counts(metrics: { name: string; value: number }[]): Reading {
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return {
-    cycles,
+    cycles: 0,
     heapBytes: value('JSHeapUsedSize'),
     nodes: value('Nodes'),
     listeners: value('JSEventListeners'),
   };
 }
 
-async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
+/**
+ * What the page holds once everything unreachable is collected. A reply or a notice that is
+ * just landing adds a few nodes for a moment, so the nodes and listeners are read until two
+ * readings half a second apart agree.
+ */
+async function read(page: Page, cdp: CDPSession, cycles: number): Promise<Reading> {
+  let last: Reading | null = null;
+  for (let attempt = 0; attempt < 6; attempt++) {
+    // A second pass takes what the first one's finalisers let go.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const now = counts((await cdp.send('Performance.getMetrics')).metrics);
+    if (last && now.nodes === last.nodes && now.listeners === last.listeners) break;
+    last = now;
+    await page.waitForTimeout(500);
+  }
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return { ...counts(metrics), cycles };
+}
+
+async function snapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -89,7 +110,7 @@ async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   }
-  writeFileSync(file, chunks.join(''));
+  return chunks.join('');
 }
 
 /** The back button of the card on top (the cards below stay in the page, hidden). */
@@ -159,7 +180,8 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
     const points = new Set(checkpoints(CYCLES, WARMUP));
     // Three snapshots: what the middle stretch made and the end still holds stayed behind.
     const snapshotAt = new Set([WARMUP, Math.round((WARMUP + CYCLES) / 2), CYCLES]);
-    if (SNAPSHOTS) for (const point of snapshotAt) points.add(point);
+    for (const point of snapshotAt) points.add(point);
+    const objects = new Map<number, number>();
     const readings: Reading[] = [];
     if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
     for (let i = 1; i <= CYCLES; i++) {
@@ -167,9 +189,11 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
       if (!points.has(i)) continue;
       // What a closed screen starts on its way out (its last replies, the card's slide) ends.
       await page.waitForTimeout(1000);
-      readings.push(await read(cdp, i));
-      if (SNAPSHOTS && snapshotAt.has(i)) {
-        await writeSnapshot(cdp, path.join(SNAPSHOTS, `cycle-${i}.heapsnapshot`));
+      readings.push(await read(page, cdp, i));
+      if (snapshotAt.has(i)) {
+        const text = await snapshot(cdp);
+        objects.set(i, objectBytes(parse(text)));
+        if (SNAPSHOTS) writeFileSync(path.join(SNAPSHOTS, `cycle-${i}.heapsnapshot`), text);
       }
     }
 
@@ -192,6 +216,14 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
           `DOM nodes ${slope(after, (r) => r.nodes).toFixed(2)}, listeners ${slope(after, (r) => r.listeners).toFixed(2)}` +
           '   goal: < 1 KB, 0, 0',
       );
+      const first = objects.get(WARMUP);
+      const end = objects.get(CYCLES);
+      if (first !== undefined && end !== undefined && CYCLES > WARMUP) {
+        console.log(
+          `  of the heap, the app's objects without the engine's compiled code (snapshots at ${WARMUP} and ${CYCLES}): ` +
+            `${((end - first) / (CYCLES - WARMUP) / 1024).toFixed(2)} KB per cycle`,
+        );
+      }
     }
   } finally {
     await context.close();
@@ -205,7 +237,8 @@ if (isEntry) {
     console.log('No Chromium found on PATH (or CHROMIUM_PATH): long session bench skipped.');
   } else {
     const stack = await startStack();
-    const browser = await launchBrowser();
+    const flags = process.env.BENCH_JS_FLAGS;
+    const browser = await launchBrowser(flags ? [`--js-flags=${flags}`] : []);
     try {
       await run({ stack, browser });
     } finally {
