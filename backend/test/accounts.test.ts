@@ -269,6 +269,69 @@ describe('sign-in through an identity provider', () => {
   });
 });
 
+describe('provider links and the address they proved', () => {
+  const providerLogin = async (provider: 'google' | 'apple', email: string) => {
+    const grant = (await h.call('POST', `/dev/identity/${provider}`, { body: { email } })).body
+      .data;
+    return h.call('POST', '/social-login', {
+      body: {
+        provider,
+        language: 'en',
+        token: provider === 'google' ? grant.accessToken : grant.identityToken,
+        email,
+        id: provider === 'google' ? grant.id : grant.user,
+        username: null,
+      },
+    });
+  };
+
+  it('a second provider taking an unverified account over ends the first provider link too', async () => {
+    const eve = await providerLogin('apple', 'eve@example.com');
+    const eveToken = eve.body.data.token.data.token;
+    const moved = await h.call('PUT', '/me/email', {
+      token: eveToken,
+      body: { email: 'victim@example.com' },
+    });
+    assert.equal(moved.status, 200);
+    // The victim signs in with Google, takes the unverified account over and fills it.
+    const victim = await providerLogin('google', 'victim@example.com');
+    assert.equal(victim.status, 200);
+    const victimToken = victim.body.data.token.data.token;
+    await h.call('POST', '/dev/wallet/credit', {
+      body: { email: 'victim@example.com', amount: 25 },
+    });
+    await h.call('POST', '/me/messages', {
+      token: victimToken,
+      body: { message: 'my private question' },
+    });
+    assert.equal((await h.call('GET', '/me', { token: eveToken })).status, 401);
+
+    const back = await providerLogin('apple', 'eve@example.com');
+    assert.equal(back.status, 200);
+    assert.notEqual(back.body.data.id, victim.body.data.id);
+    assert.equal(back.body.data.wallet.data.balance, '0.00');
+    const seen = await h.call('GET', '/me/messages', { token: back.body.data.token.data.token });
+    assert.deepEqual(seen.body.data, []);
+    assert.equal((await h.call('GET', '/me', { token: victimToken })).status, 200);
+  });
+
+  it('an address change ends the links proven for the old address', async () => {
+    for (const provider of ['google', 'apple'] as const) {
+      const old = `old-${provider}@example.com`;
+      const first = await providerLogin(provider, old);
+      const token = first.body.data.token.data.token;
+      await h.call('PUT', '/me/email', { token, body: { email: `new-${provider}@example.com` } });
+      // Whoever holds the provider account of the old address now gets an account of its own.
+      const again = await providerLogin(provider, old);
+      assert.equal(again.status, 200, provider);
+      assert.notEqual(again.body.data.id, first.body.data.id, provider);
+      assert.equal(again.body.data.email, old);
+      // The session of the account that moved stays.
+      assert.equal((await h.call('GET', '/me', { token })).body.data.id, first.body.data.id);
+    }
+  });
+});
+
 describe('authenticated operations', () => {
   it('answer 401 with a message without a valid token', async () => {
     const ops: [string, string, unknown?][] = [

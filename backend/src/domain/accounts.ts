@@ -65,6 +65,9 @@ const statements = (db: Db) => ({
     ),
   },
   dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
+  unlinkProviders: db.prepare<[number]>(
+    'UPDATE users SET google_id = NULL, apple_id = NULL WHERE id = ?',
+  ),
   setLanguage: db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?'),
   setEmail: db.prepare<[string, number]>(
     'UPDATE users SET email = ?, email_verified = 0 WHERE id = ?',
@@ -177,8 +180,10 @@ export class Accounts {
         if (byEmail) {
           if (byEmail.email_verified !== 1) {
             // Nobody proved this address before, so whoever chose the password need not be its
-            // owner: the provider's word hands the account over without that password or its sessions.
+            // owner: the provider's word hands the account over without that password, its
+            // sessions or a link to another provider account, which may be theirs as well.
             this.sql.dropPassword.run(byEmail.id);
+            this.sql.unlinkProviders.run(byEmail.id);
             this.sql.endSessions.run(byEmail.id);
             this.codes.forget(byEmail.id, 'verify');
           }
@@ -236,6 +241,9 @@ export class Accounts {
       const other = this.users.findByEmail(email);
       if (other && other.id !== user.id) fail(422, this.text(user.language, 'email_taken'));
       this.sql.setEmail.run(email.trim(), user.id);
+      // Every link was proven for the address being left; kept, it would open this account to
+      // whoever holds the provider account of that address, not of the new one.
+      this.sql.unlinkProviders.run(user.id);
       this.codes.forget(user.id, 'verify');
       const changed = this.users.live(user.id);
       this.codes.issue(changed, 'verify', { ignoreCooldown: true });
