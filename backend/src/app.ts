@@ -134,7 +134,7 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}.` });
     }

@@ -1,5 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { Window } from './domain/limits.ts';
+
+export type { Window } from './domain/limits.ts';
 
 export interface StandInOptions {
   /** SQLite file, or ":memory:". */
@@ -18,6 +21,12 @@ export interface StandInOptions {
   /** Minimum spacing between two mailed codes of one kind for one account. */
   codeCooldownMs: number;
   codeValidityMs: number;
+  /** Wrong codes per account and purpose, however many codes were issued meanwhile. */
+  codeGuessLimits: Window[];
+  /** Mailed codes per account, of every purpose and address. */
+  mailLimitsPerAccount: Window[];
+  /** Mailed codes per recipient address, from every account. */
+  mailLimitsPerRecipient: Window[];
   /** How often due SMS, expiries and operator answers are settled in the background; 0 turns it off. */
   tickMs: number;
   /** Address the served logo links start with; derived from the request when absent. */
@@ -45,6 +54,15 @@ export const defaultOptions: StandInOptions = {
   unavailableRate: 0.3,
   codeCooldownMs: 30_000,
   codeValidityMs: 15 * 60_000,
+  codeGuessLimits: [
+    { max: 5, windowMs: 15 * 60_000 },
+    { max: 20, windowMs: 24 * 60 * 60_000 },
+  ],
+  mailLimitsPerAccount: [{ max: 6, windowMs: 60 * 60_000 }],
+  mailLimitsPerRecipient: [
+    { max: 5, windowMs: 60 * 60_000 },
+    { max: 20, windowMs: 24 * 60 * 60_000 },
+  ],
   tickMs: 1_000,
   publicUrl: null,
   bodyLimitBytes: 64 * 1024,
@@ -75,6 +93,24 @@ function flagSetting(raw: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(raw.trim().toLowerCase());
 }
 
+/** "5/900,20/86400": at most 5 in 900 seconds and 20 in a day; "off" sets no limit. */
+export function windowsSetting(
+  raw: string | undefined,
+  fallback: Window[],
+  name: string,
+): Window[] {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (raw.trim().toLowerCase() === 'off') return [];
+  return raw.split(',').map((part) => {
+    const match = /^\s*(\d+)\s*\/\s*(\d+(?:\.\d+)?)\s*$/.exec(part);
+    if (!match)
+      throw new Error(
+        `${name} must read like "5/900,20/86400" (count/seconds) or "off", got ${raw}`,
+      );
+    return { max: Number(match[1]), windowMs: Math.round(Number(match[2]) * 1000) };
+  });
+}
+
 /** Settings from the environment; every one has a default so a bare start works. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<StandInOptions> {
   return {
@@ -93,6 +129,21 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<St
       'UNAVAILABLE_RATE',
     ),
     codeCooldownMs: numberSetting(env.CODE_COOLDOWN_SECONDS, 30, 'CODE_COOLDOWN_SECONDS') * 1000,
+    codeGuessLimits: windowsSetting(
+      env.CODE_GUESS_LIMITS,
+      defaultOptions.codeGuessLimits,
+      'CODE_GUESS_LIMITS',
+    ),
+    mailLimitsPerAccount: windowsSetting(
+      env.MAIL_LIMITS_PER_ACCOUNT,
+      defaultOptions.mailLimitsPerAccount,
+      'MAIL_LIMITS_PER_ACCOUNT',
+    ),
+    mailLimitsPerRecipient: windowsSetting(
+      env.MAIL_LIMITS_PER_RECIPIENT,
+      defaultOptions.mailLimitsPerRecipient,
+      'MAIL_LIMITS_PER_RECIPIENT',
+    ),
     publicUrl: env.PUBLIC_URL || null,
     logger: flagSetting(env.LOG_REQUESTS, false),
   };

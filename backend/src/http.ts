@@ -5,6 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -12,6 +13,15 @@ export class HttpError extends Error {
 
 export function fail(statusCode: number, message: string): never {
   throw new HttpError(statusCode, message);
+}
+
+/** 429 with the whole seconds until the next attempt can succeed. */
+export function tooMany(message: string, waitMs: number): never {
+  throw new HttpError(429, message, { 'Retry-After': String(retrySeconds(waitMs)) });
+}
+
+export function retrySeconds(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 1000));
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

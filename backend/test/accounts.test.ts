@@ -460,6 +460,82 @@ describe('codes', () => {
     );
   });
 
+  it('counts wrong codes over windows that new codes do not reset, and spaces address changes', async () => {
+    const token = await h.signUp('walk-a@example.com', { verified: false });
+    const guess = (code: string) => h.call('POST', '/email/verify', { token, body: { code } });
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    let code = await lastCode('walk-a@example.com');
+    for (let i = 0; i < 5; i++) assert.equal((await guess(wrongFor(code))).status, 422);
+    const paused = await guess(code);
+    assert.equal(paused.status, 429);
+    assert.match(paused.body.message, /15 minutes/);
+    assert.equal(paused.headers['retry-after'], '900');
+
+    // A change of address mails a new code but brings no new guesses.
+    const toggle = (email: string) => h.call('PUT', '/me/email', { token, body: { email } });
+    h.clock.advance(30_000);
+    assert.equal((await toggle('walk-b@example.com')).status, 200);
+    code = await lastCode('walk-b@example.com');
+    assert.equal((await guess(code)).status, 429);
+    // Changes are spaced like resends, and a refused one changes nothing.
+    const tooSoon = await toggle('walk-a@example.com');
+    assert.equal(tooSoon.status, 429);
+    assert.equal(tooSoon.headers['retry-after'], '30');
+    assert.equal((await h.call('GET', '/me', { token })).body.data.email, 'walk-b@example.com');
+
+    // Five guesses a quarter of an hour, twenty a day: the fourth window is the last.
+    for (let window = 2; window <= 4; window++) {
+      h.clock.advance(15 * 60_000);
+      assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
+      code = await lastCode('walk-b@example.com');
+      for (let i = 0; i < 5; i++)
+        assert.equal((await guess(wrongFor(code))).status, 422, `window ${window}`);
+      assert.equal((await guess(code)).status, 429, `window ${window}`);
+    }
+    h.clock.advance(15 * 60_000);
+    const daily = await guess(code);
+    assert.equal(daily.status, 429);
+    assert.ok(
+      Number(daily.headers['retry-after']) > 20 * 60 * 60,
+      String(daily.headers['retry-after']),
+    );
+    h.clock.advance(24 * 60 * 60_000);
+    assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
+    assert.equal((await guess(await lastCode('walk-b@example.com'))).status, 200);
+  });
+
+  it('caps the mails one account sends and one address receives', async () => {
+    // One account toggling between two addresses, each change spaced by the cooldown.
+    const token = await h.signUp('toggler@example.com', { verified: false });
+    const change = (t: string, email: string) =>
+      h.call('PUT', '/me/email', { token: t, body: { email } });
+    for (let i = 1; i < 6; i++) {
+      h.clock.advance(30_000);
+      assert.equal((await change(token, `t${i}@example.com`)).status, 200, `change ${i}`);
+    }
+    h.clock.advance(30_000);
+    const capped = await change(token, 't6@example.com');
+    assert.equal(capped.status, 429, 'the sixth mail of the hour was the last');
+    assert.match(capped.body.message, /minutes/);
+    assert.ok(Number(capped.headers['retry-after']) > 0);
+    h.clock.advance(60 * 60_000);
+    assert.equal((await change(token, 't6@example.com')).status, 200);
+
+    // Many accounts pointing at one third party's address.
+    const victim = 'third-party@example.com';
+    const results: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const other = await h.signUp(`flooder${i}@example.com`);
+      results.push((await change(other, victim)).status);
+      // Whoever got it leaves it, so the next account may take it.
+      h.clock.advance(30_000);
+      if (results[i] === 200) await change(other, `flooder${i}@example.com`);
+    }
+    assert.deepEqual(results, [200, 200, 200, 200, 200, 429, 429, 429]);
+    const mailbox = (await h.call('GET', `/dev/mailbox?email=${victim}`)).body.data;
+    assert.equal(mailbox.length, 5);
+  });
+
   it('removes an account in two steps; its tokens and data go', async () => {
     const token = await h.signUp('gone@example.com', { balance: 10 });
     const uuid = (

@@ -112,7 +112,7 @@ export class Accounts {
         this.sql.addPasswordUser.run(email.trim(), hash, lang, clock.now()).lastInsertRowid,
       );
       const token = this.issueToken(id);
-      this.codes.issue(this.users.live(id), 'verify', { ignoreCooldown: true });
+      this.codes.issue(this.users.live(id), 'verify', { registration: true });
       return { user: this.users.live(id), token };
     })();
   }
@@ -240,13 +240,16 @@ export class Accounts {
     return this.shared.db.transaction(() => {
       const other = this.users.findByEmail(email);
       if (other && other.id !== user.id) fail(422, this.text(user.language, 'email_taken'));
+      // A change mails a code as a resend does, under the same spacing and counts; nothing is
+      // changed when it may not.
+      this.codes.assertMayMail(user, 'verify', email);
       this.sql.setEmail.run(email.trim(), user.id);
       // Every link was proven for the address being left; kept, it would open this account to
       // whoever holds the provider account of that address, not of the new one.
       this.sql.unlinkProviders.run(user.id);
       this.codes.forget(user.id, 'verify');
       const changed = this.users.live(user.id);
-      this.codes.issue(changed, 'verify', { ignoreCooldown: true });
+      this.codes.issue(changed, 'verify');
       return changed;
     })();
   }
