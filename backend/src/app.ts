@@ -21,6 +21,14 @@ export interface BuiltServer {
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
+/** Names a Host header or a listen address may give this machine by. */
+const loopbackName = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|::1)$/i;
+
+/** The name part of a Host header: "[::1]:8787" -> "[::1]", "localhost:80" -> "localhost". */
+function hostName(header: string): string {
+  return header.startsWith('[') ? header.slice(0, header.indexOf(']') + 1) : header.split(':')[0]!;
+}
+
 /** In a u-mode pattern a proper pair reads as one character, so only a lone half matches. */
 const loneSurrogate = /\p{Cs}/u;
 
@@ -36,6 +44,12 @@ function wellFormed(value: unknown): boolean {
 
 export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServer {
   const options: StandInOptions = { ...defaultOptions, ...overrides };
+  // The simulators credit wallets and show mailed codes to whoever asks: nobody but this
+  // machine may reach them.
+  if (options.simulators && !loopbackName.test(options.host))
+    throw new Error(
+      `HOST ${options.host} is reachable from other machines, where the simulators (dev/) must not be; listen on 127.0.0.1 or start with SIMULATORS=off.`,
+    );
   const { db, created } = openDatabase(options.databasePath);
   if (created) seedDatabase(db);
   else syncTexts(db);
@@ -75,6 +89,26 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
     });
   });
   app.decorateRequest('user', null);
+
+  if (options.simulators) {
+    app.addHook('onRequest', async (request) => {
+      // A page elsewhere can rebind its own name to 127.0.0.1; its requests still name it.
+      const host = request.headers.host;
+      if (typeof host !== 'string' || !loopbackName.test(hostName(host)))
+        throw new HttpError(
+          421,
+          'While its simulators are on, the stand-in answers only at a loopback address.',
+        );
+      // A cross-site page may send a form or a simple request without asking first, but never
+      // one labelled as JSON: a switch takes nothing else, body or not.
+      if (
+        request.url.startsWith('/dev/') &&
+        !['GET', 'HEAD', 'OPTIONS'].includes(request.method) &&
+        !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')
+      )
+        throw new HttpError(415, 'Switches under dev/ take a body labelled application/json.');
+    });
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

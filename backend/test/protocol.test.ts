@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { buildServer } from '../src/app.ts';
 import { harness, offer, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -230,6 +231,75 @@ describe('browser clients', () => {
       headers: { origin: 'https://evil.example' },
     });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('the simulators stay on this machine', () => {
+  it('refuse to start on an address other machines reach', async () => {
+    for (const host of ['0.0.0.0', '::', '192.168.1.20', 'standin.example']) {
+      assert.throws(
+        () => buildServer({ databasePath: ':memory:', host, tickMs: 0 }),
+        /SIMULATORS=off/,
+        host,
+      );
+    }
+    for (const host of ['127.0.0.1', '127.0.0.2', '::1', 'localhost']) {
+      const built = buildServer({ databasePath: ':memory:', host, tickMs: 0 });
+      await built.app.close();
+    }
+    const quiet = buildServer({
+      databasePath: ':memory:',
+      host: '0.0.0.0',
+      simulators: false,
+      tickMs: 0,
+    });
+    await quiet.app.close();
+  });
+
+  it('answer only requests addressed to a loopback name, as a rebound name is not one', async () => {
+    await h.signUp('rebound@example.com');
+    const credit = (host: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/dev/wallet/credit',
+        headers: { host, 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'rebound@example.com', amount: 5 }),
+      });
+    for (const host of ['evil.example', 'evil.example:8787', '127.0.0.1.evil.example', '10.0.0.1'])
+      assert.equal((await credit(host)).statusCode, 421, host);
+    const mailbox = await h.app.inject({
+      method: 'GET',
+      url: '/dev/mailbox?email=rebound@example.com',
+      headers: { host: 'evil.example' },
+    });
+    assert.equal(mailbox.statusCode, 421);
+    for (const host of ['localhost:8787', '127.0.0.1:8787', '[::1]:8787', 'LOCALHOST'])
+      assert.equal((await credit(host)).statusCode, 200, host);
+    const balance = h.db
+      .prepare("SELECT balance_cents AS c FROM users WHERE email = 'rebound@example.com'")
+      .get() as { c: number };
+    assert.equal(balance.c, 2000);
+  });
+
+  it('take switches only labelled as JSON, which a cross-site form or simple request cannot send', async () => {
+    const lose = (headers: Record<string, string>, payload?: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/dev/store/lose-next-verification',
+        headers: { origin: 'https://evil.example', ...headers },
+        payload,
+      });
+    for (const [name, headers, payload] of [
+      ['text/plain', { 'content-type': 'text/plain' }, ''],
+      ['text/plain with a body', { 'content-type': 'text/plain' }, '{}'],
+      ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+      ['no label', {}, undefined],
+    ] as const) {
+      assert.equal((await lose(headers, payload)).statusCode, 415, name);
+      assert.equal(h.domains.wallet.loseNextVerification, false, name);
+    }
+    assert.equal((await lose({ 'content-type': 'application/json' })).statusCode, 200);
+    assert.equal(h.domains.wallet.loseNextVerification, true);
   });
 });
 
