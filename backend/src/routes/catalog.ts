@@ -3,7 +3,7 @@ import { type RouteContext, objectBody, schemas, signedIn } from '../context.ts'
 import { fail, noContent, queryText } from '../http.ts';
 import { decimal, descriptionIn, languageJson, money, userJson, wrap } from '../shapes.ts';
 import { logoSvg } from '../logo.ts';
-import { digest } from '../security.ts';
+import { pushKey } from '../domain/catalog.ts';
 
 export function catalogRoutes({
   app,
@@ -179,7 +179,7 @@ export function catalogRoutes({
       const b = request.body;
       // Phones without a platform device id (iOS, the web build) send null; such a device is
       // known by its push token instead. With neither there is nothing to address later.
-      const key = b.deviceId ?? (b.firebaseToken ? `push:${digest(b.firebaseToken)}` : null);
+      const key = b.deviceId ?? (b.firebaseToken ? pushKey(b.firebaseToken) : null);
       if (key === null) return noContent(reply);
       catalog.saveDevice([
         key,
