@@ -353,6 +353,14 @@ export async function startStack(): Promise<Stack> {
         DATABASE_PATH: ':memory:',
         SMS_DELAY: 'manual',
         UNAVAILABLE_RATE: '0',
+        // Journeys register, sign in and mail codes from one address far faster than people.
+        REGISTER_LIMIT: 'off',
+        LOGIN_LIMIT: 'off',
+        DEVICE_LIMIT: 'off',
+        SUPPORT_MESSAGE_LIMIT: 'off',
+        MAIL_LIMITS_PER_ACCOUNT: 'off',
+        MAIL_LIMITS_PER_RECIPIENT: 'off',
+        TEST_SCRYPT_N: '16384',
       },
     });
     await waitForHttp(standInUrl, standIn);

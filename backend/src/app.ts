@@ -1,9 +1,10 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type StandInOptions, defaultOptions } from './config.ts';
 import { makeContext } from './context.ts';
 import { type Domains, createDomains } from './domain/index.ts';
 import { type Db, openDatabase } from './db.ts';
-import { HttpError } from './http.ts';
+import { HttpError, retrySeconds } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -137,18 +138,37 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
     for (const method of [route.method].flat()) known.push({ pattern, method });
   });
 
+  // Counts per client address for the routes that ask for it (`perClient`); the client is the
+  // connection's address, as no proxy in front of the stand-in is trusted.
+  void app.register(rateLimit, {
+    global: false,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        domains.texts.text('en', 'too_many_requests', { seconds: retrySeconds(context.ttl) }),
+        { 'Retry-After': String(retrySeconds(context.ttl)) },
+      ),
+  });
   const ctx = makeContext(app, domains, options);
-  app.get('/', async () => ({
-    data: { name: 'virtual number stand-in', simulators: options.simulators ? 'dev/' : 'off' },
-  }));
-  accountRoutes(ctx);
-  catalogRoutes(ctx);
-  numberRoutes(ctx);
-  pageRoutes(ctx);
-  if (options.simulators) {
-    devRoutes(ctx);
-    pushRoutes(ctx);
-  }
+  // Declared once the limiter is loaded, so that it sees every route.
+  void app.register(async () => {
+    app.get('/', async () => ({
+      data: { name: 'virtual number stand-in', simulators: options.simulators ? 'dev/' : 'off' },
+    }));
+    accountRoutes(ctx);
+    catalogRoutes(ctx);
+    numberRoutes(ctx);
+    pageRoutes(ctx);
+    if (options.simulators) {
+      devRoutes(ctx);
+      pushRoutes(ctx);
+    }
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;

@@ -29,6 +29,21 @@ export interface StandInOptions {
   mailLimitsPerRecipient: Window[];
   /** How often due SMS, expiries and operator answers are settled in the background; 0 turns it off. */
   tickMs: number;
+  /**
+   * Requests per client address on the operations a script would repeat; null sets no limit.
+   * Sign-in counts every attempt, whatever the address, on top of the wrong passwords per address.
+   */
+  clientLimits: {
+    register: Window | null;
+    login: Window | null;
+    devices: Window | null;
+    supportMessages: Window | null;
+  };
+  /** scrypt's cost N for new hashes; weaker stored hashes are redone at the next sign-in. */
+  passwordHashN: number;
+  /** Password hashes computed at once, and how many more may wait; past that, 503. */
+  passwordHashesAtOnce: number;
+  passwordHashQueue: number;
   /** Address the served logo links start with; derived from the request when absent. */
   publicUrl: string | null;
   bodyLimitBytes: number;
@@ -64,6 +79,16 @@ export const defaultOptions: StandInOptions = {
     { max: 20, windowMs: 24 * 60 * 60_000 },
   ],
   tickMs: 1_000,
+  clientLimits: {
+    register: { max: 10, windowMs: 60 * 60_000 },
+    login: { max: 30, windowMs: 15 * 60_000 },
+    devices: { max: 60, windowMs: 60 * 60_000 },
+    supportMessages: { max: 30, windowMs: 10 * 60_000 },
+  },
+  // OWASP's recommendation for scrypt (with r = 8, p = 1): 128 MiB and a few hundred ms a hash.
+  passwordHashN: 2 ** 17,
+  passwordHashesAtOnce: 2,
+  passwordHashQueue: 16,
   publicUrl: null,
   bodyLimitBytes: 64 * 1024,
   logger: false,
@@ -111,8 +136,24 @@ export function windowsSetting(
   });
 }
 
+function windowSetting(raw: string | undefined, fallback: Window | null, name: string) {
+  const windows = windowsSetting(raw, fallback ? [fallback] : [], name);
+  if (windows.length > 1) throw new Error(`${name} takes one count/seconds pair, got ${raw}`);
+  return windows[0] ?? null;
+}
+
+/** Only tests lower the cost, so the name says so; production keeps the default. */
+function hashCostSetting(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return defaultOptions.passwordHashN;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 2 || n > 2 ** 20 || (n & (n - 1)) !== 0)
+    throw new Error(`TEST_SCRYPT_N must be a power of two from 2 to 2^20, got ${raw}`);
+  return n;
+}
+
 /** Settings from the environment; every one has a default so a bare start works. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<StandInOptions> {
+  const defaults = defaultOptions.clientLimits;
   return {
     port: numberSetting(env.PORT, defaultOptions.port, 'PORT'),
     host: env.HOST || defaultOptions.host,
@@ -143,6 +184,30 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<St
       env.MAIL_LIMITS_PER_RECIPIENT,
       defaultOptions.mailLimitsPerRecipient,
       'MAIL_LIMITS_PER_RECIPIENT',
+    ),
+    clientLimits: {
+      register: windowSetting(env.REGISTER_LIMIT, defaults.register, 'REGISTER_LIMIT'),
+      login: windowSetting(env.LOGIN_LIMIT, defaults.login, 'LOGIN_LIMIT'),
+      devices: windowSetting(env.DEVICE_LIMIT, defaults.devices, 'DEVICE_LIMIT'),
+      supportMessages: windowSetting(
+        env.SUPPORT_MESSAGE_LIMIT,
+        defaults.supportMessages,
+        'SUPPORT_MESSAGE_LIMIT',
+      ),
+    },
+    passwordHashN: hashCostSetting(env.TEST_SCRYPT_N),
+    passwordHashesAtOnce: Math.max(
+      1,
+      numberSetting(
+        env.PASSWORD_HASHES_AT_ONCE,
+        defaultOptions.passwordHashesAtOnce,
+        'PASSWORD_HASHES_AT_ONCE',
+      ),
+    ),
+    passwordHashQueue: numberSetting(
+      env.PASSWORD_HASH_QUEUE,
+      defaultOptions.passwordHashQueue,
+      'PASSWORD_HASH_QUEUE',
     ),
     publicUrl: env.PUBLIC_URL || null,
     logger: flagSetting(env.LOG_REQUESTS, false),

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StandInOptions } from './config.ts';
+import type { StandInOptions, Window } from './config.ts';
 import { bearerToken, fail, publicBase } from './http.ts';
 import type { UserRow } from './shapes.ts';
 import type { Domains } from './domain/index.ts';
@@ -71,4 +71,9 @@ export function checkNewPassword(texts: Texts, password: string, language = 'en'
 
 export function objectBody(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', properties, required } as const;
+}
+
+/** Route options that hold the route to a number of requests per client address. */
+export function perClient(window: Window | null) {
+  return window ? { config: { rateLimit: { max: window.max, timeWindow: window.windowMs } } } : {};
 }

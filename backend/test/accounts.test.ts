@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { defaultOptions, optionsFromEnv } from '../src/config.ts';
+import { HashingBusy, PasswordHashing } from '../src/security.ts';
 import { harness, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -622,5 +624,69 @@ describe('rating reward', () => {
     assert.equal(res.body.data.wallet.data.balance, '0.50');
     assert.equal((await h.call('POST', '/rating', { token })).status, 409);
     assert.equal((await h.call('GET', '/me', { token })).body.data.wallet.data.balance, '0.50');
+  });
+});
+
+describe('password hashing', () => {
+  const storedHash = (x: Harness, email: string) =>
+    (
+      x.db.prepare('SELECT password_hash AS h FROM users WHERE email = ?').get(email) as {
+        h: string;
+      }
+    ).h;
+
+  it('hashes at scrypt N = 2^17 unless a test lowers it, and redoes a weaker hash at the next sign-in', async () => {
+    assert.equal(optionsFromEnv({}).passwordHashN, 2 ** 17);
+    assert.equal(optionsFromEnv({ TEST_SCRYPT_N: '1024' }).passwordHashN, 1024);
+    assert.throws(() => optionsFromEnv({ TEST_SCRYPT_N: '1000' }), /power of two/);
+
+    await h.close();
+    h = harness({ passwordHashN: defaultOptions.passwordHashN });
+    await h.signUp('cost@example.com');
+    assert.match(storedHash(h, 'cost@example.com'), /^scrypt\$131072\$8\$1\$/);
+
+    // A hash from the days of a lower cost.
+    const old = await new PasswordHashing(1024, 1, 0).hash('secret-pass');
+    h.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(old, 'cost@example.com');
+    const login = (password: string) =>
+      h.call('POST', '/login', { body: { email: 'cost@example.com', password } });
+    assert.equal((await login('wrong-pass')).status, 401);
+    assert.equal(storedHash(h, 'cost@example.com'), old, 'a wrong password changes nothing');
+    assert.equal((await login('secret-pass')).status, 200);
+    assert.match(storedHash(h, 'cost@example.com'), /^scrypt\$131072\$/);
+    assert.equal((await login('secret-pass')).status, 200);
+  });
+
+  it('runs a few hashes at once, lets a few wait and turns the rest away at once', async () => {
+    const hashing = new PasswordHashing(1024, 1, 1);
+    const asked = Array.from({ length: 4 }, () =>
+      hashing.hash('pw').then(
+        (hash) => hash,
+        (err: unknown) => err,
+      ),
+    );
+    const settled = await Promise.all(asked);
+    assert.match(String(settled[0]), /^scrypt\$1024\$/);
+    assert.match(String(settled[1]), /^scrypt\$1024\$/);
+    assert.ok(settled[2] instanceof HashingBusy);
+    assert.ok(settled[3] instanceof HashingBusy);
+    // The places free up again.
+    assert.ok(await hashing.verify('pw', String(settled[0])));
+
+    // Over HTTP a turned-away sign-in answers 503 and counts as no wrong password.
+    await h.close();
+    h = harness({ passwordHashesAtOnce: 1, passwordHashQueue: 0 });
+    await h.signUp('busy@example.com');
+    const holding = h.domains.accounts.login('made-up@example.com', 'guess');
+    const busy = await h.call('POST', '/login', {
+      body: { email: 'busy@example.com', password: 'secret-pass' },
+    });
+    assert.equal(busy.status, 503);
+    assert.equal(busy.headers['retry-after'], '1');
+    await assert.rejects(holding, { statusCode: 401 });
+    const later = await h.call('POST', '/login', {
+      body: { email: 'busy@example.com', password: 'secret-pass' },
+    });
+    assert.equal(later.status, 200);
   });
 });

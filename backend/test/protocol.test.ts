@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import { harness, offer, type Harness } from './helpers.ts';
+import { START, harness, offer, type Harness } from './helpers.ts';
 
 let h: Harness;
 beforeEach(() => {
@@ -331,5 +331,68 @@ describe('durability', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('limits per client address', () => {
+  it('hold registration, sign-in across addresses, devices and support messages, with 429 and Retry-After', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: START });
+    const window = { max: 2, windowMs: 60_000 };
+    await h.close();
+    h = harness({
+      clientLimits: { register: window, login: window, devices: window, supportMessages: window },
+    });
+    const token = await h.signUp('limited@example.com');
+    let n = 0;
+    const requests: [string, () => { method: 'POST'; url: string; payload: unknown }][] = [
+      [
+        'register',
+        () => ({
+          method: 'POST',
+          url: '/register',
+          payload: { email: `r${n++}@example.com`, password: 'secret-pass', language: null },
+        }),
+      ],
+      // Each sign-in tries another address: the count is the client's, not the address's.
+      [
+        'login',
+        () => ({
+          method: 'POST',
+          url: '/login',
+          payload: { email: `l${n++}@example.com`, password: 'secret-pass' },
+        }),
+      ],
+      [
+        'devices',
+        () => ({
+          method: 'POST',
+          url: '/devices',
+          payload: { deviceId: `d${n++}`, firebaseToken: null },
+        }),
+      ],
+      [
+        'support messages',
+        () => ({ method: 'POST', url: '/me/messages', payload: { message: `m${n++}` } }),
+      ],
+    ];
+    const send = (from: string, request: ReturnType<(typeof requests)[number][1]>) =>
+      h.app.inject({
+        ...request,
+        payload: JSON.stringify(request.payload),
+        remoteAddress: from,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+    for (const [name, request] of requests) {
+      for (let i = 0; i < 2; i++)
+        assert.notEqual((await send('10.0.0.1', request())).statusCode, 429, name);
+      const refused = await send('10.0.0.1', request());
+      assert.equal(refused.statusCode, 429, name);
+      assert.equal(refused.headers['retry-after'], '60', name);
+      assert.match(refused.json().message, /60 seconds/, name);
+      assert.notEqual((await send('10.0.0.2', request())).statusCode, 429, `${name}, elsewhere`);
+    }
+    t.mock.timers.tick(60_000);
+    for (const [name, request] of requests)
+      assert.notEqual((await send('10.0.0.1', request())).statusCode, 429, `${name}, later`);
   });
 });

@@ -53,6 +53,14 @@ async function startStandIn(): Promise<string> {
         SMS_DELAY: 'manual',
         OPERATOR_DELAY: 'manual',
         UNAVAILABLE_RATE: '0',
+        // The cases register, sign in and mail codes from one address far faster than people.
+        REGISTER_LIMIT: 'off',
+        LOGIN_LIMIT: 'off',
+        DEVICE_LIMIT: 'off',
+        SUPPORT_MESSAGE_LIMIT: 'off',
+        MAIL_LIMITS_PER_ACCOUNT: 'off',
+        MAIL_LIMITS_PER_RECIPIENT: 'off',
+        TEST_SCRYPT_N: '16384',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { type RouteContext, objectBody, schemas, signedIn } from '../context.ts';
+import { type RouteContext, objectBody, perClient, schemas, signedIn } from '../context.ts';
 import { fail, noContent, queryText } from '../http.ts';
 import { decimal, descriptionIn, languageJson, money, userJson, wrap } from '../shapes.ts';
 import { logoSvg } from '../logo.ts';
@@ -14,6 +14,7 @@ export function catalogRoutes({
   requireUser,
   optionalUser,
   base,
+  opts,
 }: RouteContext): void {
   /** The language asked for, else the signed-in user's, else English; unknown codes fall back too. */
   const languageOf = (request: FastifyRequest, name = 'language'): string => {
@@ -163,6 +164,7 @@ export function catalogRoutes({
   app.post<{ Body: DeviceBody }>(
     '/devices',
     {
+      ...perClient(opts.clientLimits.devices),
       preValidation: optionalUser,
       schema: {
         body: objectBody(
