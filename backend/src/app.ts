@@ -75,10 +75,19 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
   });
 
   const defaultJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
+  // Only JSON is read: a plain-text body gets 415 as any other type, not a 400 of its schema.
+  app.removeContentTypeParser('text/plain');
   // The client labels every request as JSON, bodiless GETs and DELETEs included.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      // A lenient decoding would store U+FFFD in place of the bytes that were sent.
+      text = utf8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+    } catch {
+      return done(new HttpError(400, 'The body must be valid UTF-8.'), undefined);
+    }
     if (text.trim() === '') return done(null, null);
     // The default parser answers through the callback; its type only allows for a promise.
     void defaultJson(request, text, (err, value) => {
@@ -90,6 +99,13 @@ export function buildServer(overrides: Partial<StandInOptions> = {}): BuiltServe
     });
   });
   app.decorateRequest('user', null);
+
+  app.addHook('onSend', async (_request, reply) => {
+    // Replies carry tokens, codes and personal data; the few public ones (logos, pages) say how
+    // long they may be kept.
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
 
   if (options.simulators) {
     app.addHook('onRequest', async (request) => {

@@ -18,7 +18,8 @@ export interface RouteContext extends Domains {
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** preValidation hook for reads open to everybody: a valid token only picks the language. */
   optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  base: (request: FastifyRequest) => string;
+  /** Where the links the stand-in hands out start: `PUBLIC_URL`, else the address it listens on. */
+  base: () => string;
 }
 
 export function signedIn(request: FastifyRequest): UserRow {
@@ -43,7 +44,11 @@ export function makeContext(
     optionalUser: async (request) => {
       request.user = users.authenticate(bearerToken(request));
     },
-    base: (request) => publicBase(request, opts.publicUrl, opts.port),
+    base: () => {
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : opts.port;
+      return publicBase(opts.publicUrl, opts.host, port);
+    },
   };
 }
 
@@ -57,10 +62,13 @@ export const schemas = {
 } as const;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control, format (zero-width, direction) and separator characters: an address shows none. */
+const hiddenCharacter = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 export function checkEmail(texts: Texts, email: string, language = 'en'): string {
   const trimmed = email.trim();
-  if (!emailPattern.test(trimmed)) fail(422, texts.text(language, 'invalid_email'));
+  if (!emailPattern.test(trimmed) || hiddenCharacter.test(email))
+    fail(422, texts.text(language, 'invalid_email'));
   return trimmed;
 }
 

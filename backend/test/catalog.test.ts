@@ -113,7 +113,7 @@ describe('languages and translations', () => {
     }
   });
 
-  it('points the terms, privacy and licence addresses at its own pages, at the address it is reached on', async () => {
+  it('points the terms, privacy and licence addresses at its own pages, at its own address whatever the Host says', async () => {
     const urlsOf = async (code: string, headers: Record<string, string>, x = h) =>
       Object.fromEntries(
         (
@@ -125,13 +125,13 @@ describe('languages and translations', () => {
           .filter((t) => t.key.endsWith('_url'))
           .map((t) => [t.key, t.text]),
       );
-    assert.deepEqual(await urlsOf('en', { host: '127.0.0.2:8787' }), {
-      settings_app_terms_url: 'http://127.0.0.2:8787/pages/terms.html',
-      settings_eula_url: 'http://127.0.0.2:8787/pages/eula.html',
-      settings_privacy_url: 'http://127.0.0.2:8787/pages/privacy.html',
+    assert.deepEqual(await urlsOf('en', { host: '127.0.0.2:9999' }), {
+      settings_app_terms_url: 'http://127.0.0.1:8787/pages/terms.html',
+      settings_eula_url: 'http://127.0.0.1:8787/pages/eula.html',
+      settings_privacy_url: 'http://127.0.0.1:8787/pages/privacy.html',
     });
     const tr = await urlsOf('tr', { host: 'localhost:9' });
-    assert.equal(tr.settings_privacy_url, 'http://localhost:9/pages/tr/privacy.html');
+    assert.equal(tr.settings_privacy_url, 'http://127.0.0.1:8787/pages/tr/privacy.html');
     const configured = harness({ publicUrl: 'https://numbers.example.net/api' });
     try {
       const urls = await urlsOf('en', { host: 'localhost:1' }, configured);

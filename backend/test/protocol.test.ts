@@ -396,3 +396,91 @@ describe('limits per client address', () => {
       assert.notEqual((await send('10.0.0.1', request())).statusCode, 429, `${name}, later`);
   });
 });
+
+describe('input and reply headers', () => {
+  it('refuses bytes that are not UTF-8, and bodies of a type it does not read', async () => {
+    const broken = Buffer.concat([
+      Buffer.from('{"email":"bytes@example.com","password":"secret-'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('"}'),
+    ]);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/register',
+      headers: { 'content-type': 'application/json' },
+      payload: broken,
+    });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.json().message, /UTF-8|Unicode/);
+    const plain = await h.call('POST', '/register', {
+      raw: '{"email":"plain@example.com","password":"secret-pass"}',
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(plain.status, 415);
+    assert.equal(userCount(h), 0);
+  });
+
+  it('refuses control, invisible and direction characters in an address', async () => {
+    const token = await h.signUp('clean@example.com');
+    for (const email of [
+      'a\u0000b@example.com',
+      'ab@exa\u0007mple.com',
+      'adm\u202Enim@example.com',
+      'ab\u200B@example.com',
+      'ab\u2066@example.com',
+      'ab@example.com\u2028',
+    ]) {
+      const registered = await h.call('POST', '/register', {
+        body: { email, password: 'secret-pass', language: null },
+      });
+      assert.equal(registered.status, 422, JSON.stringify(email));
+      const changed = await h.call('PUT', '/me/email', { token, body: { email } });
+      assert.equal(changed.status, 422, JSON.stringify(email));
+    }
+    assert.equal(userCount(h), 1);
+  });
+
+  it('keeps tokens and personal data out of caches and sniffing', async () => {
+    const login = await h.call('POST', '/register', {
+      body: { email: 'cache@example.com', password: 'secret-pass', language: null },
+    });
+    const token = login.body.data.token.data.token;
+    const replies = {
+      register: login,
+      me: await h.call('GET', '/me', { token }),
+      messages: await h.call('GET', '/me/messages', { token }),
+      numbers: await h.call('GET', '/numbers', { token }),
+      refusal: await h.call('GET', '/me', { token: 'stale' }),
+    };
+    for (const [name, reply] of Object.entries(replies)) {
+      assert.equal(reply.headers['cache-control'], 'no-store', name);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
+    }
+    const slug = (h.db.prepare('SELECT slug FROM services LIMIT 1').get() as { slug: string }).slug;
+    const logo = await h.call('GET', `/logos/${slug}.svg`);
+    assert.equal(logo.status, 200);
+    assert.equal(logo.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(logo.headers['cache-control']), /public/);
+    const page = await h.call('GET', '/pages/terms.html');
+    assert.match(
+      String(page.headers['content-security-policy']),
+      /frame-ancestors [^;]*http:\/\/\[::1\]:\*/,
+    );
+  });
+
+  it('builds the links it hands out from its own address, whatever the Host header says', async () => {
+    const logoOf = async (x: Harness, host: string) =>
+      (await x.call('GET', '/products', { headers: { host } })).body.data[0].logo as string;
+    for (const host of ['localhost:9', '[::1]:2', '127.0.0.5:7'])
+      assert.match(await logoOf(h, host), /^http:\/\/127\.0\.0\.1:8787\/logos\//, host);
+    const configured = harness({ publicUrl: 'https://numbers.example.net/api' });
+    try {
+      assert.match(
+        await logoOf(configured, 'localhost:3'),
+        /^https:\/\/numbers\.example\.net\/api\/logos\//,
+      );
+    } finally {
+      await configured.close();
+    }
+  });
+});

@@ -35,7 +35,7 @@ export function catalogRoutes({
     if (!texts.isLanguage(code)) fail(404, 'This language is not offered.');
     const rows = catalog.translations(code);
     // Pages the stand-in serves itself follow the address it is reached at, like the logos.
-    const prefix = base(request);
+    const prefix = base();
     return wrap(
       rows.map((row) =>
         row.key.endsWith('_url') && !/^[a-z][a-z0-9+.-]*:/i.test(row.text)
@@ -48,7 +48,7 @@ export function catalogRoutes({
   app.get('/products', { preValidation: optionalUser }, async (request) => {
     const language = languageOf(request);
     const rows = catalog.services();
-    const prefix = base(request);
+    const prefix = base();
     return wrap(
       rows.map((s) => ({
         id: s.id,
