@@ -73,6 +73,7 @@ describe('registration and sign-in', () => {
     const locked = await attempt('secret-pass');
     assert.equal(locked.status, 429);
     assert.match(locked.body.message, /15 minutes/);
+    assert.equal(locked.headers['retry-after'], '900');
     h.clock.advance(15 * 60_000);
     assert.equal((await attempt('secret-pass')).status, 200);
   });

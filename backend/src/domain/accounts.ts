@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { HttpError, fail } from '../http.ts';
+import { HttpError, fail, tooMany } from '../http.ts';
 import { HashingBusy, PasswordHashing, digest, newSecret } from '../security.ts';
 import type { UserRow } from '../shapes.ts';
 import type { Codes } from './codes.ts';
@@ -108,6 +108,13 @@ export class Accounts {
     }
   }
 
+  private locked(address: string): never {
+    tooMany(
+      this.text('en', 'login_locked'),
+      this.loginThrottle.waitMs(address, this.shared.clock.now()),
+    );
+  }
+
   private text(language: string, key: string): string {
     return this.shared.texts.text(language, key);
   }
@@ -138,8 +145,7 @@ export class Accounts {
   async login(email: string, password: string): Promise<SignedIn> {
     const address = email.trim().toLowerCase();
     // Counted before the hash is awaited, so guesses sent side by side cannot all slip past the limit.
-    if (!this.loginThrottle.begin(address, this.shared.clock.now()))
-      fail(429, this.text('en', 'login_locked'));
+    if (!this.loginThrottle.begin(address, this.shared.clock.now())) this.locked(address);
     let ok = false;
     let judged: UserRow | undefined;
     let allowed = true;
@@ -155,7 +161,7 @@ export class Accounts {
         throw new HttpError(503, this.text('en', 'busy'), { 'Retry-After': '1' });
       throw err;
     }
-    if (!allowed) fail(429, this.text('en', 'login_locked'));
+    if (!allowed) this.locked(address);
     if (!judged || !ok) fail(401, this.text('en', 'bad_credentials'));
     const checked = judged;
     // A hash of a lower cost is redone while the password is at hand; when the hashing is busy
