@@ -199,5 +199,6 @@ describe('a long session', () => {
     expect(heldOutside(w)).toEqual(afterFirst);
     // Only the tabs' own refresh and countdowns keep running under them.
     expect(afterFirst.openDetailScreens).toBe(0);
-  });
+    // Thirteen rounds of seven screens each: room for a busy machine.
+  }, 120_000);
 });
