@@ -6,9 +6,70 @@
  */
 const HUBS = '^src/(routes\\.tsx|runtime\\.ts|language\\.ts)$';
 
+/**
+ * Which layer may import which: a lower layer that must reach a higher one is handed a
+ * callback or a notifier that the higher one installs at start-up. The page opener and the
+ * screens above it are the top: `routes`, the route table, the navigator, `main`.
+ */
+const TOP = 'src/(main\\.tsx|routes\\.tsx|route\\.[^/]+|root\\.[^/]+)$';
+const LAYERS = [
+  {
+    name: 'core',
+    from: '^src/core/',
+    may: '^src/core/',
+  },
+  {
+    name: 'model',
+    from: '^src/model/',
+    may: '^src/(core|model)/',
+  },
+  {
+    name: 'platform',
+    from: '^src/platform/',
+    may: '^src/(core|model|platform)/|^src/config\\.ts$',
+  },
+];
+const ABOVE_SERVICE = `^src/(provider|view)/|^${TOP}`;
+const ABOVE_PROVIDER = `^src/view/|^${TOP}`;
+
+function layerRules() {
+  const own = LAYERS.map(({ name, from, may }) => ({
+    name: `layer-${name}`,
+    severity: 'error',
+    comment: `${name}/ imports only what lies below it in the app.`,
+    from: { path: from },
+    to: { path: '^src/', pathNot: may },
+  }));
+  return [
+    ...own,
+    {
+      name: 'layer-service',
+      severity: 'error',
+      comment: 'service/ never imports a state holder, a screen or the routes.',
+      from: { path: '^src/service/' },
+      to: { path: ABOVE_SERVICE },
+    },
+    {
+      name: 'layer-provider',
+      severity: 'error',
+      comment: 'provider/ never imports a screen or the routes.',
+      from: { path: '^src/provider/' },
+      to: { path: ABOVE_PROVIDER },
+    },
+    {
+      name: 'layer-routes',
+      severity: 'error',
+      comment: 'The page opener imports no screen; the route table and the navigator do.',
+      from: { path: '^src/routes\\.tsx$' },
+      to: { path: '^src/view/' },
+    },
+  ];
+}
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...layerRules(),
     {
       name: 'no-cycle',
       severity: 'error',

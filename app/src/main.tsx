@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from './config';
 import { debugPrint } from './core';
 import { platform, type PushMessage } from './platform';
-import { RootNavigator } from './routes';
+import { RootNavigator } from './root.navigator';
 import { Runtime } from './runtime';
 import { MessageHost, MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';

@@ -7,12 +7,8 @@ import { NumberProvider } from '../src/provider/number.provider';
 import { ProductProvider } from '../src/provider/product.provider';
 import { SupportChatProvider } from '../src/provider/support.provider';
 import { UserProvider } from '../src/provider/user.provider';
-import {
-  RootNavigator,
-  type RootRouteName,
-  type RouteArguments,
-  type RouteName,
-} from '../src/routes';
+import { RootNavigator } from '../src/root.navigator';
+import { type RootRouteName, type RouteArguments, type RouteName } from '../src/routes';
 import { Runtime } from '../src/runtime';
 import { BackgroundService } from '../src/service/background.service';
 import { InAppPurchaseService } from '../src/service/in.app.purchase.service';

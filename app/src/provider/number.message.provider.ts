@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import { ChangeNotifier, debugPrint } from '../core';
 import { NumberModel } from '../model/number.model';
 import { phoneFormatReady } from '../model/phone.format';
+import { NumberPushService } from '../service/number.push.service';
 import { NumberService } from '../service/number/number.service';
 import { NumberProvider } from './number.provider';
 
@@ -167,3 +168,10 @@ export function useNumberMessageProvider(): NumberMessageProvider {
   if (!provider) throw new Error('No NumberMessageProvider above this screen');
   return provider;
 }
+
+// A push that tells of an SMS reaches the open detail of its number, or else the list.
+NumberPushService.install({
+  readNow: (code) => NumberMessageProvider.readNow(code),
+  isOpen: (code) => NumberMessageProvider.isOpen(code),
+  refreshNumber: (code) => void NumberProvider.instance.refreshNumber(code),
+});

@@ -7,7 +7,7 @@ import { Language } from '../language';
 import { UserModel } from '../model/user.model';
 import { platform } from '../platform';
 import { DeviceProvider } from '../provider/device.provider';
-import { Routes } from '../routes';
+import { resumeAddress } from '../route.resume';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
@@ -139,7 +139,7 @@ export function AppLoadingView() {
           StackActions.replace(showIntroduction ? '/introduction' : '/home'),
         );
         // A reloaded page returns to the screen its address names (the web build only).
-        Routes.resumeAddress();
+        resumeAddress();
       }
     } catch (error) {
       debugPrint(describe(error));
