@@ -9,7 +9,7 @@ import {
   whenRootScreenExists,
 } from './main';
 import { installPlatform, platform } from './platform';
-import { MessageHost } from './service/message.service';
+import { MessageHost } from './view/widgets/notice.host.widget';
 
 let world: AppWorld;
 

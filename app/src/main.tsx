@@ -8,7 +8,7 @@ import { debugPrint } from './core';
 import { platform, type PushMessage } from './platform';
 import { RootNavigator } from './root.navigator';
 import { Runtime } from './runtime';
-import { MessageHost, MessageService } from './service/message.service';
+import { MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
@@ -79,7 +79,6 @@ export function MyApp() {
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: background }]}>
         <RootNavigator initialRouteName="/app_start" />
-        <MessageHost />
         {/* Light icons over the dark scheme, dark ones over the light. */}
         <StatusBar style="auto" />
       </View>

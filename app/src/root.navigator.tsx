@@ -26,6 +26,7 @@ import { createRootStack, pushOptions, RootView, slideUpOptions } from './root.s
 import { Runtime } from './runtime';
 import { schemes, useSchemeName, type SchemeName } from './theme';
 import { IntroductionView } from './view/lazy.screens';
+import { MessageHost } from './view/widgets/notice.host.widget';
 import { SnackBarHost } from './view/widgets/snack.bar.widget';
 
 // Only the browser's history brings back a route whose screen is gone.
@@ -124,6 +125,7 @@ export function RootNavigator({
           </Stack.Navigator>
         </NavigationContainer>
         <SnackBarHost />
+        <MessageHost />
       </SafeAreaProvider>
     </RootView>
   );
