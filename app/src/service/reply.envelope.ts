@@ -27,6 +27,13 @@ export const ReplyEnvelope = {
     return typeof message === 'string' ? message : null;
   },
 
+  /** The refusal text as sent; throws when the reply carries none, for a caller's fallback. */
+  requiredRefusal(envelope: ResponseEnvelope): string {
+    const message = ReplyEnvelope.refusal(envelope);
+    if (message === null) throw new TypeError('The reply carries no message');
+    return message;
+  },
+
   /** A refusal text worth showing: the one sent when it is not empty, otherwise null. */
   shownRefusal(envelope: ResponseEnvelope): string | null {
     return ReplyEnvelope.refusal(envelope) || null;

@@ -6,7 +6,6 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import {
@@ -20,6 +19,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { useShownRef } from '../core';
 import { Language } from '../language';
 import {
   filterAvailableServices,
@@ -89,17 +89,15 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
   const [filled, setFilled] = useState(false);
   const [orderSheetVisible, setOrderSheetVisible] = useState(false);
   const [helpVisible, setHelpVisible] = useState(false);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
 
   useEffect(() => {
-    mounted.current = true;
     const timer = setTimeout(() => {
       // The first screenful of rows is built in slices with the browser's frames between
       // them, instead of in one task that holds back whatever the user does meanwhile.
       startTransition(() => setFilled(true));
     }, FIRST_FILL_DELAY_MS);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
     };
   }, []);
@@ -114,12 +112,12 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
   const selectNumberButton = useCallback(
     (country: AvailableCountryModel) => {
       AnalyticsService.clickProductCountry(service, country);
-      if (!mounted.current) return;
+      if (!shownRef.current) return;
       Routes.openPage('/subcription', {
         arguments: { selectedCountry: country, selectedService: service },
       });
     },
-    [service],
+    [service, shownRef],
   );
 
   const chooseOrder = (order: CountryOrder) => {

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useListenable } from '../core';
+import { useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { AvailableServiceModel } from '../model/available.service.model';
 import { ProductProvider } from '../provider/product.provider';
@@ -18,38 +18,37 @@ export function SelectServiceView() {
   const styles = useThemedStyles(makeStyles);
   const provider = useListenable(ProductProvider.instance);
   const [loadingServiceId, setLoadingServiceId] = useState('');
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
 
   const updateServices = useCallback(() => {
     void ProductProvider.instance.fetchServices();
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     updateServices();
-    return () => {
-      mounted.current = false;
-    };
   }, [updateServices]);
 
-  const selectCountryOnClick = useCallback(async (service: AvailableServiceModel) => {
-    setLoadingServiceId(String(service.serviceId));
-    AnalyticsService.clickProduct(service);
+  const selectCountryOnClick = useCallback(
+    async (service: AvailableServiceModel) => {
+      setLoadingServiceId(String(service.serviceId));
+      AnalyticsService.clickProduct(service);
 
-    const refusal = await ProductProvider.instance.loadCountries(service);
-    if (refusal !== null) {
-      // Without a list there is nothing to choose from; say so and give the card back.
-      if (mounted.current) {
-        MessageService.showError(refusal);
-        setLoadingServiceId('');
+      const refusal = await ProductProvider.instance.loadCountries(service);
+      if (refusal !== null) {
+        // Without a list there is nothing to choose from; say so and give the card back.
+        if (shownRef.current) {
+          MessageService.showError(refusal);
+          setLoadingServiceId('');
+        }
+        return;
       }
-      return;
-    }
 
-    if (!mounted.current) return;
-    Routes.openPage('/select-country', { arguments: { service } });
-    setLoadingServiceId('');
-  }, []);
+      if (!shownRef.current) return;
+      Routes.openPage('/select-country', { arguments: { service } });
+      setLoadingServiceId('');
+    },
+    [shownRef],
+  );
 
   const onSelect = useCallback(
     (service: AvailableServiceModel) => void selectCountryOnClick(service),

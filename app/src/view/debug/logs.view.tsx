@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 
 import { Config } from '../../config';
-import { debugPrint } from '../../core';
+import { debugPrint, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { isJsonObject } from '../../model/record.reader';
 import { LogTypes, logTypeText, type LogModel } from '../../model/log.model';
+import { Routes } from '../../routes';
 import { Runtime } from '../../runtime';
 import { Utils } from '../../utils';
 import {
@@ -40,12 +41,6 @@ export function isDiagnosticsAccount(
   setting: string = Config.diagnosticsEmail,
 ): boolean {
   return !!email && !!setting && email === setting;
-}
-
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
-    Runtime.navigatorKey.goBack();
-  }
 }
 
 function plainText(value: unknown): string {
@@ -111,23 +106,19 @@ function LogsList() {
   const [logs, setLogs] = useState<LogModel[]>(Runtime.logs);
   const [refreshing, setRefreshing] = useState(false);
   const [details, setDetails] = useState<LogModel | null>(null);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
 
   const loadLogs = useCallback(async () => {
     await new Promise((resolve) => setTimeout(resolve, LOGS_LOAD_DELAY_MS));
-    if (!mounted.current) return;
+    if (!shownRef.current) return;
     const loaded = await Utils.getLogsFromStorage();
-    if (!mounted.current) return;
+    if (!shownRef.current) return;
     Runtime.logs = loaded;
     setLogs(loaded);
-  }, []);
+  }, [shownRef]);
 
   useEffect(() => {
-    mounted.current = true;
     loadLogs().catch((error: unknown) => debugPrint(String(error)));
-    return () => {
-      mounted.current = false;
-    };
   }, [loadLogs]);
 
   const refresh = useCallback(() => {
@@ -135,9 +126,9 @@ function LogsList() {
     loadLogs()
       .catch((error: unknown) => debugPrint(String(error)))
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (shownRef.current) setRefreshing(false);
       });
-  }, [loadLogs]);
+  }, [loadLogs, shownRef]);
 
   const clear = useCallback(() => {
     // The list empties at once; a failed clear shows its records again at the next load.
@@ -169,7 +160,7 @@ function LogsList() {
 
   return (
     <View style={styles.root} testID="logs-view">
-      <AppTopBar title="Logs" onBack={closeScreen} trailing={actions} />
+      <AppTopBar title="Logs" onBack={Routes.closePage} trailing={actions} />
       <FlatList
         testID="logs-list"
         data={logs}
@@ -207,7 +198,7 @@ export function LogsView() {
   if (!isDiagnosticsAccount(Runtime.user?.email)) {
     return (
       <View style={styles.root} testID="logs-view-refused">
-        <AppTopBar title="Logs" onBack={closeScreen} />
+        <AppTopBar title="Logs" onBack={Routes.closePage} />
       </View>
     );
   }
