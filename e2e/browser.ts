@@ -58,6 +58,8 @@ export async function appContext(
   if (entries.length > 0) {
     await context.addInitScript(
       ({ values, marker }) => {
+        // The app's page only, not the pages it frames (a sandboxed frame has no storage).
+        if (window.top !== window) return;
         // Only on the first load of the context: a reload must see what the app itself stored.
         if (sessionStorage.getItem(marker)) return;
         sessionStorage.setItem(marker, '1');

@@ -56,6 +56,7 @@ function sourceHash(): string {
     'app.config.ts',
     'babel.config.js',
     'package.json',
+    'scripts/web.page.ts',
   ]) {
     hashTree(hash, path.join(APP_DIR, part));
   }
@@ -115,20 +116,31 @@ async function buildInto(dir: string): Promise<void> {
       rmSync(path.join(ARTIFACTS, name), { recursive: true, force: true });
   }
   const tmp = `${dir}.partial`;
+  const env = {
+    CI: '1',
+    EXPO_PUBLIC_BASE_URL: BUILD_BASE_URL,
+    EXPO_PUBLIC_DIAGNOSTICS_EMAIL: DIAGNOSTICS_EMAIL,
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  };
   const group = await runToEnd(
     'npx',
     ['expo', 'export', ...BUILD_FLAGS, '--output-dir', tmp],
     APP_DIR,
-    {
-      CI: '1',
-      EXPO_PUBLIC_BASE_URL: BUILD_BASE_URL,
-      EXPO_PUBLIC_DIAGNOSTICS_EMAIL: DIAGNOSTICS_EMAIL,
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
+    env,
   );
   if (!existsSync(path.join(tmp, 'index.html'))) {
     throw new Error(`The web build failed:\n${group.output.join('')}`);
+  }
+  // The page's policy, as every web export gets it.
+  const page = await runToEnd(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/web.page.ts', tmp],
+    APP_DIR,
+    env,
+  );
+  if (!readFileSync(path.join(tmp, 'index.html'), 'utf8').includes(BUILD_BASE_URL)) {
+    throw new Error(`The web page got no policy:\n${page.output.join('')}`);
   }
   cpSync(tmp, dir, { recursive: true });
   rmSync(tmp, { recursive: true, force: true });
@@ -145,6 +157,9 @@ export function jsFiles(buildDir: string): string[] {
 export function pointBuildAt(buildDir: string, baseUrl: string): string {
   const target = path.join(os.tmpdir(), `web-journey-${process.pid}-${Date.now()}`);
   cpSync(buildDir, target, { recursive: true });
+  // The page's policy names the backend too.
+  const page = path.join(target, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').split(BUILD_BASE_URL).join(baseUrl));
   let replaced = 0;
   for (const file of jsFiles(target)) {
     const text = readFileSync(file, 'utf8');

@@ -11,6 +11,7 @@ import { launchBrowser } from './browser.ts';
 import { pointBuildAt, webBuild } from './build.ts';
 import { freePort, Group, HOST, ROOT, waitForHttp } from './processes.ts';
 import { StandInApi } from './standin.client.ts';
+import { TEST_STAND_IN_ENV } from './standin.env.ts';
 
 const BACKEND_DIR = path.join(ROOT, 'backend');
 
@@ -72,6 +73,7 @@ export async function startStack(): Promise<Stack> {
         DATABASE_PATH: ':memory:',
         SMS_DELAY: 'manual',
         UNAVAILABLE_RATE: '0',
+        ...TEST_STAND_IN_ENV,
       },
     });
     await waitForHttp(standInUrl, standIn);

@@ -26,6 +26,7 @@ import { createRootStack, pushOptions, RootView, slideUpOptions } from './root.s
 import { Runtime } from './runtime';
 import { schemes, useSchemeName, type SchemeName } from './theme';
 import { IntroductionView } from './view/lazy.screens';
+import { ScreenErrorBoundary } from './view/widgets/error.boundary.widget';
 import { MessageHost } from './view/widgets/notice.host.widget';
 import { SnackBarHost } from './view/widgets/snack.bar.widget';
 
@@ -58,8 +59,16 @@ function RouteHost() {
     if (key !== undefined) return rebuildScreen(route.name, route.params) ?? <ToTabs />;
     return Routes.routes[route.name](null);
   });
+  const navigation = useNavigation();
   // The card's own background shows for the moment a screen's code is on its way.
-  return <Suspense fallback={null}>{screen}</Suspense>;
+  return (
+    <ScreenErrorBoundary
+      name={route.name}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
+      <Suspense fallback={null}>{screen}</Suspense>
+    </ScreenErrorBoundary>
+  );
 }
 
 /** Screens fill their cards with their own background; the card's colour shows while one slides in. */
