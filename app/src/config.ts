@@ -111,6 +111,17 @@ export class Config {
     return nonEmpty(process.env.EXPO_PUBLIC_DIAGNOSTICS_EMAIL) ?? '';
   }
 
+  /**
+   * Whether `email` is the diagnostics account. Both sides must be non-empty: an unset build
+   * setting lets nobody in, not every user without an address. Letter case counts.
+   */
+  static isDiagnosticsAccount(
+    email: string | null | undefined,
+    setting: string = Config.diagnosticsEmail,
+  ): boolean {
+    return !!email && !!setting && email === setting;
+  }
+
   static get baseUrlProblem(): string | null {
     return describeBaseUrlProblem(Config.baseUrl);
   }

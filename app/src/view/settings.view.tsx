@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Config } from '../config';
 import { debugPrint, useShownRef } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
@@ -23,7 +24,6 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
-import { isDiagnosticsAccount } from './debug/logs.view';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -170,7 +170,7 @@ export function SettingView() {
       onPress: changeAppLanguageCupertino,
     }),
   ];
-  if (isDiagnosticsAccount(user?.email)) {
+  if (Config.isDiagnosticsAccount(user?.email)) {
     entries.push(
       buildSettingsItem({
         testID: 'settings-logs',

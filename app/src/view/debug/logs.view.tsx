@@ -32,17 +32,6 @@ import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
 
 export const LOGS_LOAD_DELAY_MS = 500;
 
-/**
- * Whether `email` is the diagnostics account. Both sides must be non-empty: an unset build
- * setting lets nobody in, not every user without an address. Letter case counts.
- */
-export function isDiagnosticsAccount(
-  email: string | null | undefined,
-  setting: string = Config.diagnosticsEmail,
-): boolean {
-  return !!email && !!setting && email === setting;
-}
-
 function plainText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return String(value);
@@ -195,7 +184,7 @@ export function LogsView() {
   const styles = useThemedStyles(makeStyles);
   // The route is reachable without the settings entry (a stale link, a pushed name), so the
   // account is checked here, where the records would be shown.
-  if (!isDiagnosticsAccount(Runtime.user?.email)) {
+  if (!Config.isDiagnosticsAccount(Runtime.user?.email)) {
     return (
       <View style={styles.root} testID="logs-view-refused">
         <AppTopBar title="Logs" onBack={Routes.closePage} />
