@@ -1,6 +1,6 @@
-import { BackendAddress } from './backend.address';
 import { AppRegistry } from 'react-native';
 
+import { BackendAddress } from './backend.address';
 import type { PlatformStore } from './store';
 import { StoreSheet } from './store.sheet';
 import { StoreSimulator } from './store.simulator';
