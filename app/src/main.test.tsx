@@ -8,6 +8,7 @@ import {
   ROOT_SCREEN_WAIT_MS,
   whenRootScreenExists,
 } from './main';
+import { Config } from './config';
 import { installPlatform, platform } from './platform';
 import { MessageHost } from './service/message.service';
 
@@ -20,6 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   tearDownWorld();
   delete process.env.EXPO_PUBLIC_BASE_URL;
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -139,6 +141,20 @@ describe('MyApp', () => {
     render(<MyApp />);
     expect(screen.getByTestId('base-url-problem')).toBeTruthy();
     expect(screen.getByText(/must use HTTPS/)).toBeTruthy();
+    expect(world.backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [undefined, /built without EXPO_PUBLIC_BASE_URL/],
+    ['http://127.0.0.1:8787/', /must use HTTPS in a release build/],
+    ['https://localhost:8443/', /is the phone itself/],
+  ])('a phone release with the address %s shows the reason and sends nothing', (url, reason) => {
+    // A release build holds no default address: without the setting it has none.
+    jest.spyOn(Config, 'isPhoneRelease', 'get').mockReturnValue(true);
+    jest.spyOn(Config, 'baseUrl', 'get').mockReturnValue(url ?? '');
+    render(<MyApp />);
+    expect(screen.getByTestId('base-url-problem')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
     expect(world.backend.requests).toHaveLength(0);
   });
 });
