@@ -81,6 +81,15 @@ export class Config {
     return nonEmpty(process.env.EXPO_PUBLIC_DIAGNOSTICS_EMAIL) ?? '';
   }
 
+  /**
+   * Whether the balance screen offers its reward for a store review. A store whose rules
+   * forbid rewarded ratings gets a build with EXPO_PUBLIC_REVIEW_REWARD=off.
+   */
+  static get reviewReward(): boolean {
+    const value = nonEmpty(process.env.EXPO_PUBLIC_REVIEW_REWARD)?.toLowerCase();
+    return value === undefined || !['off', 'false', '0', 'no'].includes(value);
+  }
+
   /** A release build on a phone (the browser build and development builds are not). */
   static get isPhoneRelease(): boolean {
     return process.env.EXPO_OS !== 'web' && !__DEV__;
