@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { freePort as pickPort } from './ports.ts';
+import { TEST_STAND_IN_ENV } from './standin.env.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
@@ -353,6 +354,7 @@ export async function startStack(): Promise<Stack> {
         DATABASE_PATH: ':memory:',
         SMS_DELAY: 'manual',
         UNAVAILABLE_RATE: '0',
+        ...TEST_STAND_IN_ENV,
       },
     });
     await waitForHttp(standInUrl, standIn);

@@ -112,7 +112,15 @@ try {
 
   startGroup('The stand-in', 'npm', ['run', 'backend'], {
     cwd: root,
-    env: { ...process.env, PORT: String(backendPort) },
+    // Every client of a demo is this machine: limits per client address would only get in the way.
+    env: {
+      REGISTER_LIMIT: 'off',
+      LOGIN_LIMIT: 'off',
+      DEVICE_LIMIT: 'off',
+      SUPPORT_MESSAGE_LIMIT: 'off',
+      ...process.env,
+      PORT: String(backendPort),
+    },
   });
 
   const require = createRequire(path.join(root, 'e2e', 'package.json'));
