@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { LocalStorage } from '../local.storage';
 import type { PackageModel } from '../model/package.model';
 import { platform } from '../platform';
 import { UserProvider, useUserProvider } from '../provider/user.provider';
+import { ADDRESS_ARGS_KEY } from '../route.addresses';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
@@ -83,6 +84,9 @@ export function FillBalanceView() {
   const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // A screen the browser build's reload brought back opens with the start, not after it.
+  const restored =
+    (useRoute().params as { argsKey?: string } | undefined)?.argsKey === ADDRESS_ARGS_KEY;
   const provider = useListenable(useUserProvider());
   const packages = useListenable(Runtime.packages).value;
   // Held by code: a reloaded list brings new records for the same packages.
@@ -108,7 +112,7 @@ export function FillBalanceView() {
     } catch (error) {
       debugPrint(String(error));
     }
-    await InAppPurchaseService.initInAppPurchase();
+    await InAppPurchaseService.initInAppPurchase({ restored });
     const ids = [...(InAppPurchaseService.kIds ?? [])];
     const response = await platform().store.queryProductDetails(ids);
     if (response.notFoundIDs.length > 0) {
@@ -119,7 +123,7 @@ export function FillBalanceView() {
     matchProducts(Runtime.packages.value);
     if (mounted.current) setMatched((n) => n + 1);
     AnalyticsService.openBalancePage();
-  }, []);
+  }, [restored]);
 
   useEffect(() => {
     mounted.current = true;
