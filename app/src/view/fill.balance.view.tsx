@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,6 @@ import { LocalStorage } from '../local.storage';
 import type { PackageModel } from '../model/package.model';
 import { platform } from '../platform';
 import { UserProvider, useUserProvider } from '../provider/user.provider';
-import { ADDRESS_ARGS_KEY } from '../route.addresses';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
@@ -84,9 +83,6 @@ export function FillBalanceView() {
   const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  // A screen the browser build's reload brought back opens with the start, not after it.
-  const restored =
-    (useRoute().params as { argsKey?: string } | undefined)?.argsKey === ADDRESS_ARGS_KEY;
   const provider = useListenable(useUserProvider());
   const packages = useListenable(Runtime.packages).value;
   // Held by code: a reloaded list brings new records for the same packages.
@@ -104,7 +100,7 @@ export function FillBalanceView() {
     provider.getUser().catch((error: unknown) => debugPrint(String(error)));
   }, [provider]);
 
-  const startInAppPurhcase = useCallback(async () => {
+  const startInAppPurhcase = useCallback(async (restored = false) => {
     try {
       if (Runtime.packages.value.length === 0) {
         await BackgroundService.packageService.fetchPackages();
@@ -123,7 +119,7 @@ export function FillBalanceView() {
     matchProducts(Runtime.packages.value);
     if (mounted.current) setMatched((n) => n + 1);
     AnalyticsService.openBalancePage();
-  }, [restored]);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -132,7 +128,10 @@ export function FillBalanceView() {
     const refresh = setTimeout(() => {
       if (Runtime.user) refleshBalance();
     }, 0);
-    startInAppPurhcase().catch((error: unknown) => debugPrint(String(error)));
+    // A screen the browser build's reload brought back opens with the start, not after it.
+    startInAppPurhcase(Routes.takeResumed('/fill-balance')).catch((error: unknown) =>
+      debugPrint(String(error)),
+    );
     return () => {
       mounted.current = false;
       clearTimeout(refresh);
