@@ -56,7 +56,10 @@ function RouteHost() {
     if (built) return built;
     if (route.name === '/introduction') return <IntroductionView />;
     // A key without its screen: the route came back through the browser's history.
-    if (key !== undefined) return rebuildScreen(route.name, route.params) ?? <ToTabs />;
+    if (key !== undefined) {
+      Routes.markResumed(route.name);
+      return rebuildScreen(route.name, route.params) ?? <ToTabs />;
+    }
     return Routes.routes[route.name](null);
   });
   const navigation = useNavigation();

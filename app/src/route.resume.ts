@@ -131,8 +131,10 @@ export function resumeAddress(): void {
   const args = argumentsFromAddress(name, address.params);
   if (args === undefined) return;
   try {
+    Routes.markResumed(name);
     Routes.openPage(name, { arguments: args as RouteArguments[typeof name] });
   } catch (error) {
+    Routes.markResumed(null);
     debugPrint(String(error));
   }
 }

@@ -38,6 +38,8 @@ const SINGLE_COPY_ROUTES: ReadonlySet<RouteName> = new Set(['/account/verify-mai
 let table: RouteTable | null = null;
 const builtScreens = new Map<string, ReactElement>();
 let nextArgsKey = 0;
+/** The route whose screen a reload or the browser's history is bringing back. */
+let resumedRoute: string | null = null;
 
 function installedTable(): RouteTable {
   if (!table) throw new Error('No route table yet');
@@ -58,6 +60,22 @@ export class Routes {
   /** Installed once by the navigator; the opener itself knows no screen. */
   static install(routeTable: RouteTable): void {
     table = routeTable;
+  }
+
+  /**
+   * Whether the screen of `name` that has just appeared is the one a reload brought back (it
+   * belongs to the start, not to a tap); answers once per reopening, so ask from an effect,
+   * never while drawing (a draw may be thrown away and done again).
+   */
+  static takeResumed(name: RouteName): boolean {
+    const resumed = resumedRoute === name;
+    if (resumed) resumedRoute = null;
+    return resumed;
+  }
+
+  /** Says which route's screen is coming back without a tap; null when that failed. */
+  static markResumed(name: string | null): void {
+    resumedRoute = name;
   }
 
   /** Route name to screen builder; fixed once installed. */
