@@ -194,7 +194,7 @@ describe('FillBalanceView purchase', () => {
     ]);
   });
 
-  it('a refused verification removes the cover, shows no notice and finishes nothing', async () => {
+  it('a refused verification removes the cover, says the store refunds it and finishes nothing', async () => {
     const world = await openBalance();
     const release = holdVerification(world, { status: 422, body: refusal('Invalid receipt.') });
     await act(async () => world.platform.store.emit([storePurchase()]));
@@ -203,7 +203,8 @@ describe('FillBalanceView purchase', () => {
     await advance(0);
     expect(screen.queryByTestId('fill-balance.overlay')).toBeNull();
     expect(screen.queryByTestId('notice-success')).toBeNull();
-    expect(screen.queryByTestId('notice-error')).toBeNull();
+    expect(screen.getByTestId('notice-error')).toBeTruthy();
+    expect(screen.getByText('purchase_refused_text')).toBeTruthy();
     expect(world.platform.store.completed).toEqual([]);
   });
 
@@ -299,6 +300,22 @@ describe('FillBalanceView review reward', () => {
   it('a user who redeemed the reward never sees the card', async () => {
     await openBalance({ user: user({}, { ratingRewardRedeemed: true }) });
     expect(screen.queryByTestId('fill-balance.review')).toBeNull();
+  });
+
+  it.each([
+    ['off', false],
+    ['false', false],
+    ['0', false],
+    ['on', true],
+    ['', true],
+  ])('with EXPO_PUBLIC_REVIEW_REWARD=%s the card shows: %s', async (value, shown) => {
+    process.env.EXPO_PUBLIC_REVIEW_REWARD = value;
+    try {
+      await openBalance();
+      expect(screen.queryByTestId('fill-balance.review') !== null).toBe(shown);
+    } finally {
+      delete process.env.EXPO_PUBLIC_REVIEW_REWARD;
+    }
   });
 });
 

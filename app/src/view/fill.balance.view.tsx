@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Config } from '../config';
 import { debugPrint, useListenable } from '../core';
 import { Language } from '../language';
 import { LocalStorage } from '../local.storage';
@@ -100,7 +101,7 @@ export function FillBalanceView() {
     provider.getUser().catch((error: unknown) => debugPrint(String(error)));
   }, [provider]);
 
-  const startInAppPurhcase = useCallback(async () => {
+  const startInAppPurhcase = useCallback(async (restored = false) => {
     try {
       if (Runtime.packages.value.length === 0) {
         await BackgroundService.packageService.fetchPackages();
@@ -108,7 +109,7 @@ export function FillBalanceView() {
     } catch (error) {
       debugPrint(String(error));
     }
-    await InAppPurchaseService.initInAppPurchase();
+    await InAppPurchaseService.initInAppPurchase({ restored });
     const ids = [...(InAppPurchaseService.kIds ?? [])];
     const response = await platform().store.queryProductDetails(ids);
     if (response.notFoundIDs.length > 0) {
@@ -128,7 +129,10 @@ export function FillBalanceView() {
     const refresh = setTimeout(() => {
       if (Runtime.user) refleshBalance();
     }, 0);
-    startInAppPurhcase().catch((error: unknown) => debugPrint(String(error)));
+    // A screen the browser build's reload brought back opens with the start, not after it.
+    startInAppPurhcase(Routes.takeResumed('/fill-balance')).catch((error: unknown) =>
+      debugPrint(String(error)),
+    );
     return () => {
       mounted.current = false;
       clearTimeout(refresh);
@@ -184,7 +188,7 @@ export function FillBalanceView() {
 
   const user = Runtime.user;
   const wallet = user?.wallet ?? null;
-  const showReviewCard = !(user && user.ratingRewardRedeemed === true);
+  const showReviewCard = Config.reviewReward && !(user && user.ratingRewardRedeemed === true);
   const canBuy = selectedPackageModel !== null;
 
   return (

@@ -20,17 +20,18 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugPrint, useListenable } from '../core';
+import { debugPrint, useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { MessageModel } from '../model/message.model';
 import { SupportChatProvider, useSupportChatProvider } from '../provider/support.provider';
-import { Runtime } from '../runtime';
+import { Routes } from '../routes';
 import { MessageService, useNoticeClearance } from '../service/message.service';
 import { fontSize, radius, spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { PartErrorBoundary } from './widgets/error.boundary.widget';
 import { HtmlText, HtmlTextProvider, plainTextOf } from './widgets/html.text.widget';
+import { KeyboardFrame } from './widgets/keyboard.frame';
 import { ShimmerChatLoading } from './widgets/shimmer/shimmer.chat.loading';
 
 export const SUPPORT_POLL_MS = 10_000;
@@ -49,12 +50,6 @@ export const SUGGESTIONS = [
 /** "HH:mm" for a message of today, "MMM dd, HH:mm" for older ones, in the device's time. */
 export function _getFormattedDate(createdAt: Date, now: Date = new Date()): string {
   return format(createdAt, isSameDay(createdAt, now) ? 'HH:mm' : 'MMM dd, HH:mm');
-}
-
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
-    Runtime.navigatorKey.goBack();
-  }
 }
 
 interface ScrollMetrics {
@@ -140,7 +135,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   // The browser's text area does not grow with its text as the phones' fields do: it is
   // given the height its text needs, and starts again from one line once emptied.
   const [typedHeight, setTypedHeight] = useState(0);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
   const metrics = useRef<ScrollMetrics>({ offset: 0, content: 0, viewport: 0 });
   const input = useRef<TextInput>(null);
   // A failed send's notice rises above the message field instead of hiding behind it.
@@ -148,7 +143,6 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   useNoticeClearance(senderHeight);
 
   useEffect(() => {
-    mounted.current = true;
     if (SupportChatProvider.messages.length === 0) {
       SupportChatProvider.instance.fetchData().catch((error: unknown) => debugPrint(String(error)));
     }
@@ -158,7 +152,6 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
         .catch((error: unknown) => debugPrint(String(error)));
     }, SUPPORT_POLL_MS);
     return () => {
-      mounted.current = false;
       clearInterval(timer);
     };
   }, []);
@@ -203,13 +196,13 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
     (message: string, fromField: boolean) => {
       provider.sendMessage(message).catch((error: unknown) => {
         debugPrint(String(error));
-        if (!mounted.current) return;
+        if (!shownRef.current) return;
         // The typed text is given back so the user can try again without retyping it.
         if (fromField) setText((current) => (current ? `${message}\n${current}` : message));
         MessageService.showError(Language.getLanguage('error_text'));
       });
     },
-    [provider],
+    [provider, shownRef],
   );
 
   const onSend = () => {
@@ -335,10 +328,12 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
 
   return (
     <View style={styles.root} testID="support-view">
-      <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={closeScreen} />
-      <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
-        <HtmlTextProvider>{body}</HtmlTextProvider>
-      </SafeAreaView>
+      <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={Routes.closePage} />
+      <KeyboardFrame>
+        <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
+          <HtmlTextProvider>{body}</HtmlTextProvider>
+        </SafeAreaView>
+      </KeyboardFrame>
     </View>
   );
 }
