@@ -94,6 +94,14 @@ export class NumberProvider extends ChangeNotifier {
       debugPrint('No more data');
       return;
     }
+    // Signed out, the backend can only refuse: show what its refusal would, without asking.
+    if (Runtime.userToken === null || Runtime.userToken === undefined) {
+      debugPrint('No more data');
+      this.numbers = [];
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
     const generation = this._generation;
     // The end of the list reports itself many times while a page is on its way; that page is
     // the one they ask for, and asking again would append it twice.
