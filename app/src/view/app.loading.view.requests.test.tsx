@@ -72,7 +72,7 @@ describe('a start without a valid token', () => {
     ['nothing stored', false],
     ['a stored token the backend refuses', true],
   ])('with %s asks for no numbers, neither at once nor at the refresh', async (_name, stale) => {
-    const world = setUpWorld({ user: stale, introductionShown: true });
+    const world = setUpWorld({ user: stale ? true : undefined, introductionShown: true });
     if (stale) world.backend.fail('GET me', { status: 401, body: { message: 'no' } });
     renderApp();
     await advance(100);

@@ -3,6 +3,7 @@ import { LanguageModel } from '../../model/language.model';
 import { readDataList } from '../../model/record.reader';
 import { Runtime } from '../../runtime';
 import { EndPoints, fillAddress } from '../endpoints';
+import { StartupCache } from '../startup.cache';
 import { Service, type ResponseEnvelope } from '../service';
 
 /** Languages and their translation tables. */
@@ -17,6 +18,7 @@ export class LanguageService {
       },
     );
     Language.languages = readDataList(envelope.data, LanguageModel.fromJson, 'LanguageModel');
+    void StartupCache.saveLanguages(envelope.data);
     return envelope;
   }
 
