@@ -1,13 +1,15 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import type { AvailableServiceModel } from '../model/available.service.model';
+import { NumberProvider } from '../provider/number.provider';
+import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 
 /**
  * A screen whose code is fetched and run the first time it is drawn. Start-up then carries
  * only what its first screens need; the bundler gives each of these its own file.
  */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+  return lazyScreen(load);
 }
 
 export const BaseAuthView = screen(() =>
@@ -55,4 +57,30 @@ export const WebViewView = screen(() => import('./webview.view').then((m) => m.W
 /** The service screen's way of loading a service's countries, for a reload on the country list. */
 export function loadCountries(service: AvailableServiceModel): Promise<string | null> {
   return import('./select.service.view').then((m) => m.loadCountries(service));
+}
+
+let preloading = false;
+
+/**
+ * Once start-up has settled (the numbers tab has its list), fetches the screens a user most
+ * likely opens next, in idle moments, so that none of them opens blank while its file loads.
+ */
+export function prefetchLikelyScreens(): void {
+  if (preloading) return;
+  preloading = true;
+  const numbers = NumberProvider.instance;
+  const begin = () => {
+    if (numbers.isLoading) return;
+    numbers.removeListener(begin);
+    preloadWhenIdle([
+      SelectCountryView,
+      SubcriptionView,
+      BaseAuthView,
+      NumberDetailView,
+      FillBalanceView,
+      SupportPage,
+    ]);
+  };
+  numbers.addListener(begin);
+  begin();
 }
