@@ -73,6 +73,8 @@ export function prefetchLikelyScreens(): void {
     if (numbers.isLoading) return;
     numbers.removeListener(begin);
     preloadWhenIdle([
+      SelectServiceView,
+      SettingView,
       SelectCountryView,
       SubcriptionView,
       BaseAuthView,
