@@ -48,14 +48,14 @@ export async function firstOpenings(options: {
       'tab-screen-1',
     );
     await byId(`service.item.${offer.serviceId}`).waitFor({ timeout });
+    // The service screen reads the countries before it opens their list: this one includes
+    // that round trip.
     figures['country list'] = await tapToReadable(
       page,
       () => byId(`service.item.${offer.serviceId}`).click(),
       'country.list',
     );
     await byId(`country.item.${offer.uuid}`).waitFor({ timeout });
-    // The service screen reads the countries before it opens their list: this one includes
-    // that round trip.
     figures.purchase = await tapToReadable(
       page,
       () => byId(`country.item.${offer.uuid}`).click(),
@@ -86,9 +86,14 @@ export async function firstOpenings(options: {
   const signedOut = await appContext(browser, stack, { introductionDone: true });
   try {
     const { page } = await throttledPage(signedOut, rate, network);
+    let refused = 0;
+    page.on('response', (response) => {
+      if (response.status() === 401) refused++;
+    });
     await page.goto(stack.appUrl);
     await page.getByTestId('add-number-view').waitFor({ timeout });
     await page.waitForTimeout(PAUSE_MS);
+    figures['signed-out start: replies 401 (count)'] = refused;
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-user').waitFor({ timeout });
     figures['sign-in'] = await tapToReadable(

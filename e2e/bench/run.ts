@@ -356,11 +356,9 @@ async function main(): Promise<void> {
         RATES.map((r) => `${r}×`),
       );
       for (const screen of Object.keys(openings.get(RATES[0]!)![0]!)) {
-        line(
-          screen,
-          RATES.map((r) => ms(median(openings.get(r)!.map((o) => o[screen]!)))),
-          'goal ≤ 100 ms',
-        );
+        const values = RATES.map((r) => median(openings.get(r)!.map((o) => o[screen]!)));
+        if (screen.endsWith('(count)')) line(screen, values.map(String), 'goal 0');
+        else line(screen, values.map(ms), 'goal ≤ 100 ms');
       }
     }
 
