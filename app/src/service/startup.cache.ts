@@ -170,13 +170,13 @@ export const StartupCache = {
           ? table()
           : null,
       languages: list,
-      numbers: (account) =>
-        numbers &&
-        typeof numbers.account === 'string' &&
-        typeof account === 'string' &&
-        numbers.account === account
-          ? page()
-          : null,
+      numbers: (account) => {
+        if (!numbers) return null;
+        if (typeof numbers.account === 'string' && numbers.account === account) return page();
+        // Someone else's list has no business on this phone while another account is in.
+        if (typeof account === 'string') void remove(STARTUP_CACHE_KEYS.numbers);
+        return null;
+      },
       holdsNumbers: numbers !== null,
     };
   },

@@ -156,10 +156,11 @@ describe('cached numbers belong to one account', () => {
     expect(routeStack()).toEqual(['/home']);
     expect(screen.getByTestId('numbers-shimmer')).toBeTruthy();
     expect(screen.queryByTestId('number-card-OLD-1')).toBeNull();
+    // Ann's list leaves the store even before Bob's own reply replaces it.
+    expect(world.platform.bulkStore.has(STARTUP_CACHE_KEYS.numbers)).toBe(false);
 
     await numbers();
     expect(screen.queryByTestId('number-card-OLD-1')).toBeNull();
-    // Bob's reply now fills the cache; Ann's list is gone from it.
     expect(world.platform.bulkStore.get(STARTUP_CACHE_KEYS.numbers)).not.toContain('OLD-1');
   });
 
