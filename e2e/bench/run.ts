@@ -123,31 +123,47 @@ interface AppLoad {
   scriptsBeforeTabs: string[];
 }
 
-async function bareLoad(browser: Browser, url: string, rate: number): Promise<BareLoad> {
+/**
+ * The bare app's first load in a fresh profile, then its reload in the same profile with the
+ * browser cache emptied: the second is what a returning user's start is held against, so that
+ * neither side gains from a warm browser process.
+ */
+async function bareLoad(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ fresh: BareLoad; reload: BareLoad }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const { page } = await throttledPage(context, rate, NETWORK);
+    const { page, cdp } = await throttledPage(context, rate, NETWORK);
     await page.goto(url);
-    await page.getByText('Open up App.tsx').waitFor();
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
-    );
-    // No named functions inside: the script is serialised into the page as it is written.
-    return await page.evaluate(() => {
-      const paints = performance.getEntriesByType('paint');
-      return {
-        firstPaint: paints.find((e) => e.name === 'first-paint')?.startTime ?? NaN,
-        firstContentfulPaint:
-          paints.find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
-        scripts: performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname),
-      };
-    });
+    const fresh = await readBareLoad(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    return { fresh, reload: await readBareLoad(page) };
   } finally {
     await context.close();
   }
+}
+
+async function readBareLoad(page: Page): Promise<BareLoad> {
+  await page.getByText('Open up App.tsx').waitFor();
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+  );
+  // No named functions inside: the script is serialised into the page as it is written.
+  return page.evaluate(() => {
+    const paints = performance.getEntriesByType('paint');
+    return {
+      firstPaint: paints.find((e) => e.name === 'first-paint')?.startTime ?? NaN,
+      firstContentfulPaint:
+        paints.find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    };
+  });
 }
 
 /** A fresh profile's load, then the same profile's next start with the browser cache emptied. */
@@ -241,7 +257,7 @@ function loadLine(): string {
     .join(', ')}`;
 }
 
-type Loads = { bare: BareLoad[]; fresh: AppLoad[]; returning: AppLoad[] };
+type Loads = { bare: BareLoad[]; bareReload: BareLoad[]; fresh: AppLoad[]; returning: AppLoad[] };
 
 async function main(): Promise<void> {
   const appBuild = await webBuild();
@@ -267,7 +283,12 @@ async function main(): Promise<void> {
       // One of each first, so that the servers' file caches are warm for both.
       await bareLoad(browser, bareServer.url, rate);
       await appLoad(browser, stack, token, rate);
-      const loads: Loads = { bare: [], fresh: [], returning: [] };
+      const loads: Loads = { bare: [], bareReload: [], fresh: [], returning: [] };
+      const bareOne = async () => {
+        const { fresh, reload } = await bareLoad(browser, bareServer.url, rate);
+        loads.bare.push(fresh);
+        loads.bareReload.push(reload);
+      };
       const app = async () => {
         const { fresh, returning } = await appLoad(browser, stack, token, rate);
         loads.fresh.push(fresh);
@@ -276,11 +297,11 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         // Alternating which goes first keeps a drift in the machine's load off either side.
         if (i % 2 === 0) {
-          loads.bare.push(await bareLoad(browser, bareServer.url, rate));
+          await bareOne();
           await app();
         } else {
           await app();
-          loads.bare.push(await bareLoad(browser, bareServer.url, rate));
+          await bareOne();
         }
       }
       startUp.set(rate, loads);
@@ -296,14 +317,18 @@ async function main(): Promise<void> {
     const column = (pick: (l: Loads) => number[]) =>
       RATES.map((r) => median(pick(startUp.get(r)!)));
     const bareFp = column((l) => l.bare.map((b) => b.firstPaint));
-    const ratio = (values: number[]) => values.map((v, i) => `${(v / bareFp[i]!).toFixed(2)}×`);
+    const bareReloadFp = column((l) => l.bareReload.map((b) => b.firstPaint));
     line('bare app: first paint', bareFp.map(ms));
+    line('bare app: first paint, reloaded', bareReloadFp.map(ms));
     line(
       'bare app: first contentful paint',
       column((l) => l.bare.map((b) => b.firstContentfulPaint)).map(ms),
     );
     for (const kind of ['fresh', 'returning'] as const) {
       const name = kind === 'fresh' ? 'fresh profile' : 'returning';
+      // Each against the bare app loaded the same way: a fresh profile, or a reload.
+      const base = kind === 'fresh' ? bareFp : bareReloadFp;
+      const ratio = (values: number[]) => values.map((v, i) => `${(v / base[i]!).toFixed(2)}×`);
       line(`${name}: first paint`, column((l) => l[kind].map((a) => a.firstPaint)).map(ms));
       line(`${name}: home tabs in the page`, column((l) => l[kind].map((a) => a.tabs)).map(ms));
       const settled = column((l) => l[kind].map((a) => a.settled));
@@ -311,12 +336,12 @@ async function main(): Promise<void> {
       line(`${name}: home tabs settled`, settled.map(ms));
       line(`${name}: numbers shown`, numbers.map(ms));
       line(
-        `${name}: settled ÷ bare first paint`,
+        `${name}: settled ÷ bare first paint (same kind)`,
         ratio(settled),
         kind === 'returning' ? 'goal ≤ 1.5× at 1×, ≤ 1.8× at 4× (loopback)' : '',
       );
       line(
-        `${name}: numbers ÷ bare first paint`,
+        `${name}: numbers ÷ bare first paint (same kind)`,
         ratio(numbers),
         kind === 'returning' ? 'goal ≤ 1.5× (150 ms round trip)' : '',
       );
