@@ -59,11 +59,29 @@ export function loadCountries(service: AvailableServiceModel): Promise<string | 
   return import('./select.service.view').then((m) => m.loadCountries(service));
 }
 
+/** The bundler's own hint: fetches a lazy module's file and defines its modules, runs none. */
+declare function __prefetchImport(path: string): void;
+
+/**
+ * In the order a user most likely opens them. Only the files are fetched: running their code
+ * ahead of time would be a long task that a tap could land in.
+ */
+const LIKELY_NEXT: (() => void)[] = [
+  () => __prefetchImport('./select.service.view'),
+  () => __prefetchImport('./settings.view'),
+  () => __prefetchImport('./select.country.view'),
+  () => __prefetchImport('./subcription.view'),
+  () => __prefetchImport('./auth/base.auth.view'),
+  () => __prefetchImport('./number.detail.view'),
+  () => __prefetchImport('./fill.balance.view'),
+  () => __prefetchImport('./support.view'),
+];
+
 let preloading = false;
 
 /**
- * Once start-up has settled (the numbers tab has its list), fetches the screens a user most
- * likely opens next, in idle moments, so that none of them opens blank while its file loads.
+ * Once start-up has settled (the numbers tab has its list), fetches the files of the screens a
+ * user most likely opens next, in idle moments, so that none of them waits for the network.
  */
 export function prefetchLikelyScreens(): void {
   if (preloading) return;
@@ -72,16 +90,7 @@ export function prefetchLikelyScreens(): void {
   const begin = () => {
     if (numbers.isLoading) return;
     numbers.removeListener(begin);
-    preloadWhenIdle([
-      SelectServiceView,
-      SettingView,
-      SelectCountryView,
-      SubcriptionView,
-      BaseAuthView,
-      NumberDetailView,
-      FillBalanceView,
-      SupportPage,
-    ]);
+    preloadWhenIdle(LIKELY_NEXT.map((prefetch) => ({ preload: async () => prefetch() })));
   };
   numbers.addListener(begin);
   begin();
