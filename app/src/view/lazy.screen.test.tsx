@@ -1,8 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Suspense } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
+
+class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <Text>failed: {this.state.error.message}</Text> : this.props.children;
+  }
+}
 
 function Content({ label }: { label: string }) {
   return <Text>{label}</Text>;
@@ -27,23 +37,34 @@ function drawn(Screen: ReturnType<typeof lazyScreen<{ label: string }>>) {
 }
 
 describe('a lazily loaded screen', () => {
-  it('draws its content in the first render once preloaded, and waits for its file otherwise', async () => {
+  it('draws its content in the first render once preloaded, and as soon as its file arrives otherwise', async () => {
     const preloaded = lazyScreen(async () => Content);
     await preloaded.preload();
     drawn(preloaded);
     expect(screen.getByText('content')).toBeTruthy();
-    expect(screen.queryByText('blank')).toBeNull();
     screen.unmount();
 
     const file = deferred<typeof Content>();
     const cold = lazyScreen(() => file.promise);
     drawn(cold);
-    expect(screen.getByText('blank')).toBeTruthy();
+    expect(screen.queryByText('content')).toBeNull();
     await act(async () => {
       file.resolve(Content);
       await file.promise;
     });
-    expect(screen.toJSON()).toMatchObject({ children: ['content'] });
+    expect(screen.getByText('content')).toBeTruthy();
+  });
+
+  it('hands a file that could not be fetched to the error boundary', async () => {
+    const Failing = lazyScreen<{ label: string }>(() => Promise.reject(new Error('offline')));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <Boundary>
+        <Failing label="content" />
+      </Boundary>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('failed: offline')).toBeTruthy();
   });
 
   it('asks again for a file that failed to arrive', async () => {

@@ -1,15 +1,15 @@
-import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 /** A screen whose code is fetched the first time it is drawn, or earlier through `preload`. */
 export interface LazyScreen<P extends object> {
-  (props: P): ReactElement;
+  (props: P): ReactElement | null;
   /** Fetches and runs the screen's code now; rejects when its file could not be fetched. */
   preload(): Promise<void>;
 }
 
 /**
  * Unlike `React.lazy`, a screen whose code is already at hand draws in its very first render,
- * with no empty frame in between; one still on its way suspends until it arrives.
+ * and one still on its way draws the moment it arrives.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
@@ -25,11 +25,25 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  const Fetched = lazy(() => start().then((component) => ({ default: component })));
-  const Screen = (props: P): ReactElement => {
-    // Chosen once per drawing: switching later would mount the screen a second time.
-    const [atHand] = useState(() => loaded);
-    return createElement(atHand ?? Fetched, props);
+  const Screen = (props: P): ReactElement | null => {
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (component) return;
+      let shown = true;
+      start().then(
+        (arrived) => shown && setComponent(() => arrived),
+        (error: unknown) => shown && setFailure({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [component]);
+    // The screen's error boundary reports a file that could not be fetched.
+    if (failure) throw failure.error;
+    // Not a suspension: a suspended screen is held back for a fixed while after its code has
+    // arrived, which would keep the first opening blank longer than the code takes.
+    return component ? createElement(component, props) : null;
   };
   Screen.preload = () => start().then(() => undefined);
   return Screen;
