@@ -1,5 +1,8 @@
+// Metro defines __DEV__ in every bundle; build scripts that read these settings in Node do not.
+const IS_DEV = typeof __DEV__ === 'undefined' || __DEV__;
+
 // A phone's release build has no stand-in to reach, and the address must not even be in it.
-const DEFAULT_BASE_URL = process.env.EXPO_OS !== 'web' && !__DEV__ ? '' : 'http://127.0.0.1:8787/';
+const DEFAULT_BASE_URL = process.env.EXPO_OS !== 'web' && !IS_DEV ? '' : 'http://127.0.0.1:8787/';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
 
@@ -137,6 +140,17 @@ export class Config {
   }
 
   /**
+   * Whether `email` is the diagnostics account. Both sides must be non-empty: an unset build
+   * setting lets nobody in, not every user without an address. Letter case counts.
+   */
+  static isDiagnosticsAccount(
+    email: string | null | undefined,
+    setting: string = Config.diagnosticsEmail,
+  ): boolean {
+    return !!email && !!setting && email === setting;
+  }
+
+  /**
    * Whether the balance screen offers its reward for a store review. A store whose rules
    * forbid rewarded ratings gets a build with EXPO_PUBLIC_REVIEW_REWARD=off.
    */
@@ -147,7 +161,7 @@ export class Config {
 
   /** A release build on a phone (the browser build and development builds are not). */
   static get isPhoneRelease(): boolean {
-    return process.env.EXPO_OS !== 'web' && !__DEV__;
+    return process.env.EXPO_OS !== 'web' && !IS_DEV;
   }
 
   static get baseUrlProblem(): string | null {

@@ -1,13 +1,28 @@
 import { debugPrint } from '../core';
 import type { PushMessage } from '../platform';
-import { NumberMessageProvider } from '../provider/number.message.provider';
-import { NumberProvider } from '../provider/number.provider';
-import { Routes } from '../routes';
+import { PageOpener } from './page.opener';
 import { Runtime } from '../runtime';
 
 /** How long a tapped notification waits for the tabs (start-up, sign-in) to open its number. */
 export const HOME_WAIT_MS = 30_000;
 const HOME_POLL_MS = 200;
+
+/** What the state holders of numbers do for a push; they install it when they are loaded. */
+export interface NumberPushReaders {
+  /** Makes an open detail of `code` read now; false when none is open. */
+  readNow(code: string): boolean;
+  /** Whether a detail of `code` is open. */
+  isOpen(code: string): boolean;
+  /** Reads `code` into the numbers list. */
+  refreshNumber(code: string): void;
+}
+
+let readers: NumberPushReaders | null = null;
+
+function installedReaders(): NumberPushReaders {
+  if (!readers) throw new Error('No number readers yet');
+  return readers;
+}
 
 /** The number a push message names when it tells of an arrived SMS, or null. */
 export function smsNumberCode(message: PushMessage): string | null {
@@ -44,13 +59,18 @@ function whenHomeIsShown(limitMs: number): Promise<boolean> {
  * it at once instead of at their next turn, and a tapped notification opens the number.
  */
 export class NumberPushService {
+  static install(numberReaders: NumberPushReaders): void {
+    readers = numberReaders;
+  }
+
   /** Any push message; one that names no number is left alone. Never throws. */
   static onNumberMessage(message: PushMessage): void {
     const code = smsNumberCode(message);
     if (code === null) return;
     try {
       // An open detail's read brings the list's copy up to date as well.
-      if (!NumberMessageProvider.readNow(code)) void NumberProvider.instance.refreshNumber(code);
+      const read = installedReaders();
+      if (!read.readNow(code)) read.refreshNumber(code);
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }
@@ -65,12 +85,12 @@ export class NumberPushService {
     if (code === null) return;
     try {
       // The message itself has made an open detail of that number read it.
-      if (NumberMessageProvider.isOpen(code)) return;
+      if (installedReaders().isOpen(code)) return;
       if (!(await whenHomeIsShown(limitMs))) return;
       // Signed out, the number is nobody's to show.
       if (Runtime.userToken === null) return;
-      Routes.openPage('/number-detail', { arguments: { numberCode: code } });
-      void NumberProvider.instance.refreshNumber(code);
+      PageOpener.openPage('/number-detail', { arguments: { numberCode: code } });
+      installedReaders().refreshNumber(code);
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }

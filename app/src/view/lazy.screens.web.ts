@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import type { AvailableServiceModel } from '../model/available.service.model';
 import { NumberProvider } from '../provider/number.provider';
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 
@@ -53,11 +52,6 @@ export const AccountVerifyMailView = screen(() =>
   import('./user/account.verify.mail.view').then((m) => m.AccountVerifyMailView),
 );
 export const WebViewView = screen(() => import('./webview.view').then((m) => m.WebViewView));
-
-/** The service screen's way of loading a service's countries, for a reload on the country list. */
-export function loadCountries(service: AvailableServiceModel): Promise<string | null> {
-  return import('./select.service.view').then((m) => m.loadCountries(service));
-}
 
 /** The bundler's own hint: fetches a lazy module's file and defines its modules, runs none. */
 declare function __prefetchImport(path: string): void;
