@@ -3,6 +3,7 @@
  * client. A relative address under a "_url" key is served from the stand-in's own base address.
  */
 export const texts: ReadonlyArray<readonly [string, string, string]> = [
+  ['Best choice', 'Best choice', 'En iyi seçim'],
   ['Bought at', 'Bought at', 'Satın alma zamanı'],
   ['Cancel', 'Cancel', 'Vazgeç'],
   ['Code copied', 'Code copied', 'Kod kopyalandı'],

@@ -23,6 +23,7 @@ import {
 import { Language } from '../language';
 import type { AvailableCountryModel } from '../model/available.country.model';
 import type { AvailableServiceModel } from '../model/available.service.model';
+import { bestChoiceOf } from '../model/best.choice';
 import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
 import {
@@ -37,6 +38,7 @@ import { AppActionSheet } from './widgets/app.action.sheet.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { AppDialog } from './widgets/app.dialog.widget';
+import { BestChoiceMark } from './widgets/best.choice.mark.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { StarRating } from './widgets/star.rating.widget';
 
@@ -102,16 +104,29 @@ const CountryRow = memo(function CountryRow({
   country,
   index,
   onTap,
+  best,
 }: {
   country: AvailableCountryModel;
   index: number;
   onTap: (country: AvailableCountryModel) => void;
+  best: AvailableCountryModel | null;
 }) {
   const deferred = useDeferredValue(country);
   const shown = index < FIRST_ROWS ? country : deferred;
-  const stars = useMemo(() => <StarRating percent={shown.quality} />, [shown.quality]);
-  return <CountryCardWidget country={shown} onTap={onTap} badge={stars} />;
+  const isBest = shown === best;
+  const badge = useMemo(
+    () => (
+      <View style={rowStyles.badge}>
+        <StarRating percent={shown.quality} />
+        {isBest ? <BestChoiceMark /> : null}
+      </View>
+    ),
+    [shown.quality, isBest],
+  );
+  return <CountryCardWidget country={shown} onTap={onTap} badge={badge} />;
 });
+
+const rowStyles = StyleSheet.create({ badge: { alignItems: 'flex-end' } });
 
 function slotKey(_country: AvailableCountryModel, index: number): string {
   return String(index);
@@ -153,6 +168,12 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
     [filled, service, selectedOrder, searchText],
   );
 
+  // Of the whole list, not of what the search leaves: the mark must not move as the user types.
+  const best = useMemo(
+    () => (filled ? bestChoiceOf(service.countries ?? []) : null),
+    [filled, service],
+  );
+
   const selectNumberButton = useCallback(
     (country: AvailableCountryModel) => {
       AnalyticsService.clickProductCountry(service, country);
@@ -171,9 +192,9 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
 
   const renderItem = useCallback(
     ({ item, index }: { item: AvailableCountryModel; index: number }) => (
-      <CountryRow country={item} index={index} onTap={selectNumberButton} />
+      <CountryRow country={item} index={index} onTap={selectNumberButton} best={best} />
     ),
-    [selectNumberButton],
+    [selectNumberButton, best],
   );
 
   const searchCountry = () => (
