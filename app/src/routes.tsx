@@ -60,7 +60,8 @@ export interface RouteArguments {
   '/fill-balance': undefined;
   '/login': undefined;
   '/register': undefined;
-  '/select-country': { service: AvailableServiceModel };
+  /** `outOfStockCountry`: the country a "buy again" found without stock, named above the list. */
+  '/select-country': { service: AvailableServiceModel; outOfStockCountry?: string };
   '/subcription': {
     selectedService: AvailableServiceModel;
     selectedCountry: AvailableCountryModel;
@@ -286,6 +287,7 @@ function buildRouteTable(): Record<RouteName, RouteBuilder> {
     '/select-country': (args) => (
       <SelectCountryView
         service={modelArgument('/select-country', args, 'service', AvailableServiceModel)}
+        outOfStockCountry={optionalTextArgument('/select-country', args, 'outOfStockCountry')}
       />
     ),
     '/subcription': (args) => (

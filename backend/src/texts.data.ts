@@ -5,6 +5,13 @@
 export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['Best choice', 'Best choice', 'En iyi seçim'],
   ['Bought at', 'Bought at', 'Satın alma zamanı'],
+  ['Buy again', 'Buy again', 'Yeniden satın al'],
+  [
+    'buy_again_out_of_stock',
+    '{country_name} has no numbers for this service right now. Pick another country.',
+    '{country_name} için bu hizmette şu an numara yok. Başka bir ülke seçin.',
+  ],
+  ['buy_again_service_gone', 'This service is no longer offered.', 'Bu hizmet artık sunulmuyor.'],
   ['Cancel', 'Cancel', 'Vazgeç'],
   ['Code copied', 'Code copied', 'Kod kopyalandı'],
   ['Continue', 'Continue', 'Devam et'],

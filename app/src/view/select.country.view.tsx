@@ -134,10 +134,12 @@ function slotKey(_country: AvailableCountryModel, index: number): string {
 
 export interface SelectCountryViewProps {
   service: AvailableServiceModel;
+  /** Named in a line above the list when "buy again" found that country without stock. */
+  outOfStockCountry?: string;
 }
 
 /** The countries that have numbers for one service; a tap opens the purchase screen. */
-export function SelectCountryView({ service }: SelectCountryViewProps) {
+export function SelectCountryView({ service, outOfStockCountry }: SelectCountryViewProps) {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
@@ -249,6 +251,14 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
           </>
         }
       />
+      {outOfStockCountry !== undefined ? (
+        <Text style={styles.outOfStock} testID="country.out-of-stock" role="status">
+          {Language.getLanguage('buy_again_out_of_stock').replaceAll(
+            '{country_name}',
+            outOfStockCountry,
+          )}
+        </Text>
+      ) : null}
       {searchCountry()}
       <FlatList
         testID="country.list"
@@ -338,6 +348,16 @@ const makeStyles = (colors: ColorRoles) =>
       ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
     },
     list: { paddingBottom: spacing.xl },
+    outOfStock: {
+      fontSize: fontSize.body,
+      color: colors.onSurface,
+      backgroundColor: colors.surfaceContainer,
+      borderRadius: 10,
+      marginHorizontal: spacing.md,
+      marginTop: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
     noMatch: {
       textAlign: 'center',
       fontSize: fontSize.body,
