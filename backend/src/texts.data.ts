@@ -28,6 +28,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     '{serviceName} uygulamasına girin ve doğrulama kodu isteyin',
   ],
   ['Get the virtual number.', 'Get the virtual number.', 'Sanal numarayı alın.'],
+  ['Go back', 'Go back', 'Geri dön'],
   ['Hello, I have a problem!', 'Hello, I have a problem!', 'Merhaba, bir sorunum var!'],
   [
     'How do I load balance into my account?',
@@ -62,7 +63,9 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['Report a problem', 'Report a problem', 'Sorun bildir'],
   ['SMS', 'SMS', 'SMS'],
   ['Service', 'Service', 'Hizmet'],
+  ['Something went wrong', 'Something went wrong', 'Bir şeyler ters gitti'],
   ['Status', 'Status', 'Durum'],
+  ['This screen could not be shown.', 'This screen could not be shown.', 'Bu ekran gösterilemedi.'],
   ['This page is coming soon.', 'This page is coming soon.', 'Bu sayfa yakında geliyor.'],
   ['Try again', 'Try again', 'Tekrar dene'],
   [
