@@ -5,6 +5,7 @@ import { setDebugPrintSink } from '../src/core';
 import { Language } from '../src/language';
 import { NumberProvider } from '../src/provider/number.provider';
 import { ProductProvider } from '../src/provider/product.provider';
+import { ServiceShelfProvider } from '../src/provider/service.shelf.provider';
 import { SupportChatProvider } from '../src/provider/support.provider';
 import { UserProvider } from '../src/provider/user.provider';
 import {
@@ -49,6 +50,7 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
   Language.resetForTests();
   NumberProvider.resetForTests();
   ProductProvider.resetForTests();
+  ServiceShelfProvider.resetForTests();
   SupportChatProvider.resetForTests();
   BackgroundService.cancelTimers();
   InAppPurchaseService.resetForTests();

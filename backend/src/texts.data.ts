@@ -7,6 +7,20 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['Bought at', 'Bought at', 'Satın alma zamanı'],
   ['Buy again', 'Buy again', 'Yeniden satın al'],
   [
+    'a11y_favourite',
+    'Add {service_name} to favourites',
+    '{service_name} hizmetini favorilere ekle',
+  ],
+  [
+    'a11y_unfavourite',
+    'Remove {service_name} from favourites',
+    '{service_name} hizmetini favorilerden çıkar',
+  ],
+  ['search_service', 'Search services', 'Hizmet ara'],
+  ['services_section_favourites', 'Favourites', 'Favoriler'],
+  ['services_section_recents', 'Bought recently', 'Son satın alınanlar'],
+  ['services_section_all', 'All services', 'Tüm hizmetler'],
+  [
     'buy_again_out_of_stock',
     '{country_name} has no numbers for this service right now. Pick another country.',
     '{country_name} için bu hizmette şu an numara yok. Başka bir ülke seçin.',
@@ -55,6 +69,11 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'No country matches your search.',
     'No country matches your search.',
     'Aramanızla eşleşen ülke yok.',
+  ],
+  [
+    'No service matches your search.',
+    'No service matches your search.',
+    'Aramanızla eşleşen hizmet yok.',
   ],
   ['Open in a new tab', 'Open in a new tab', 'Yeni sekmede aç'],
   ['Operation code', 'Operation code', 'İşlem kodu'],

@@ -8,6 +8,7 @@ import { MessageService } from '../service/message.service';
 import { ProductService } from '../service/product/product.service';
 import type { ResponseEnvelope } from '../service/service';
 import { NumberProvider } from './number.provider';
+import { ServiceShelfProvider } from './service.shelf.provider';
 
 const RETRY_DELAY_MS = 5000;
 const REDIRECT_DELAY_MS = 2000;
@@ -159,6 +160,7 @@ export class ProductProvider extends ChangeNotifier {
       MessageService.showError(Language.getLanguage('error_text'));
       return true;
     }
+    void ServiceShelfProvider.instance.noteBought(number.service);
     Routes.openPage('/number-detail', {
       arguments: { numberCode: number.operationCode },
       removeUntil: true,

@@ -2,6 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { Language } from '../../language';
+import { ServiceShelfProvider } from '../../provider/service.shelf.provider';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { UserService } from '../../service/user/user.service';
@@ -71,6 +72,8 @@ export function AccountRemoveView() {
           leaveAfterRemoval();
           MessageService.showSuccess(Language.getLanguage('remove_account_success'));
         }
+        // What the device kept for this account goes with it.
+        await ServiceShelfProvider.instance.forgetAccount();
         await Runtime.logout();
         return;
       }
