@@ -60,6 +60,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       'expo-apple-authentication',
       'expo-iap',
+      // The app lock asks for Face ID on iOS, which must say why; Android needs no text.
+      [
+        'expo-local-authentication',
+        { faceIDPermission: 'Unlock the app to see your numbers and codes.' },
+      ],
       ...(firebaseConfigured
         ? [
             '@react-native-firebase/app',

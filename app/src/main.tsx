@@ -13,6 +13,7 @@ import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
 import { startAppEarly } from './view/app.loading.view';
+import { onCodeArrived } from './view/code.arrival';
 
 export { APP_TITLE };
 
@@ -24,6 +25,9 @@ const ROOT_SCREEN_POLL_MS = 100;
  * Turns a push message into an information notice at the top. Never throws: without a screen
  * (a background task started for the message) the notice fails and only a line is printed.
  */
+// A code a push brings while the app is in front may go to the clipboard (a setting).
+NumberPushService.onSmsArrived = (number) => void onCodeArrived(number);
+
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugPrint('Firebase Notification Received!');
   // The screens showing a number the message names read it now rather than at their next turn.

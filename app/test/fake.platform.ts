@@ -15,6 +15,12 @@ import {
   type StoreProduct,
   type StorePurchaseError,
 } from '../src/platform';
+import {
+  createFakeHaptics,
+  createFakeUnlock,
+  type FakeDeviceUnlock,
+  type FakeHaptics,
+} from './fake.unlock';
 
 export interface RecordedEvent {
   name: string;
@@ -120,6 +126,8 @@ export interface FakePlatformRecorder {
   google: FakeGoogleSignIn;
   apple: FakeAppleSignIn;
   store: FakeStore;
+  haptics: FakeHaptics;
+  unlock: FakeDeviceUnlock;
 }
 
 export interface FakeGoogleSignIn {
@@ -259,6 +267,8 @@ export function installFakePlatform(): FakePlatformRecorder {
     },
   };
 
+  const unlock = createFakeUnlock();
+  const haptics = createFakeHaptics();
   const recorder: FakePlatformRecorder = {
     analyticsEvents: [],
     analyticsError: null,
@@ -282,6 +292,8 @@ export function installFakePlatform(): FakePlatformRecorder {
       signInCalls: 0,
     },
     store,
+    haptics: haptics.recorder,
+    unlock: unlock.recorder,
   };
 
   function subscribe(list: PushHandler[], handler: PushHandler): () => void {
@@ -321,6 +333,8 @@ export function installFakePlatform(): FakePlatformRecorder {
     },
     secureStore: mapStore(recorder.secureStore),
     bulkStore: mapStore(recorder.bulkStore),
+    haptics: haptics.service,
+    deviceUnlock: unlock.service,
     analytics: {
       logEvent: async (name, params) => {
         recorder.analyticsEvents.push({ name, params: { ...params } });

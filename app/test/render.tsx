@@ -6,6 +6,7 @@ import { Language } from '../src/language';
 import { NumberProvider } from '../src/provider/number.provider';
 import { ProductProvider } from '../src/provider/product.provider';
 import { ServiceShelfProvider } from '../src/provider/service.shelf.provider';
+import { AppPreferencesProvider } from '../src/provider/app.preferences.provider';
 import { SupportChatProvider } from '../src/provider/support.provider';
 import { UserProvider } from '../src/provider/user.provider';
 import {
@@ -51,6 +52,7 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
   NumberProvider.resetForTests();
   ProductProvider.resetForTests();
   ServiceShelfProvider.resetForTests();
+  AppPreferencesProvider.resetForTests();
   SupportChatProvider.resetForTests();
   BackgroundService.cancelTimers();
   InAppPurchaseService.resetForTests();

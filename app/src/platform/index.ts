@@ -2,8 +2,10 @@ import type { AnalyticsSink } from './analytics';
 import type { AppleSignIn } from './apple.sign.in';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device.info';
+import type { DeviceUnlock } from './device.unlock';
 import type { FirebaseApp } from './firebase';
 import type { GoogleSignInClient } from './google.sign.in';
+import type { Haptics } from './haptics';
 import type { PushMessaging } from './push';
 import type { InAppReview } from './review';
 import type { BulkStore, SecureStore } from './secure.store';
@@ -13,8 +15,10 @@ export type { AnalyticsParams, AnalyticsSink } from './analytics';
 export type { AppleCredential, AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
 export type { Clipboard } from './clipboard';
 export type { AndroidDeviceRecord, DeviceInfo, PackageInfo } from './device.info';
+export type { DeviceUnlock } from './device.unlock';
 export type { FirebaseApp } from './firebase';
 export type { GoogleAccount, GoogleSignInClient } from './google.sign.in';
+export type { Haptics } from './haptics';
 export type { PushHandler, PushMessage, PushMessaging } from './push';
 export type { InAppReview } from './review';
 export type { BulkStore, SecureStore } from './secure.store';
@@ -45,6 +49,8 @@ export interface PlatformServices {
   googleSignIn: GoogleSignInClient;
   appleSignIn: AppleSignIn;
   store: PlatformStore;
+  haptics: Haptics;
+  deviceUnlock: DeviceUnlock;
 }
 
 let current: PlatformServices | null = null;

@@ -4,8 +4,10 @@ import { createAppleSignIn } from './apple.sign.in.adapter';
 import { createBulkStore } from './bulk.store.adapter';
 import { createClipboard } from './clipboard.adapter';
 import { createDeviceInfo } from './device.info.adapter';
+import { createDeviceUnlock } from './device.unlock.adapter';
 import { createFirebaseApp } from './firebase.adapter';
 import { createGoogleSignIn } from './google.sign.in.adapter';
+import { createHaptics } from './haptics.adapter';
 import { setDefaultPlatformFactory } from './index';
 import { createPush } from './push.adapter';
 import { createReview } from './review.adapter';
@@ -26,5 +28,7 @@ setDefaultPlatformFactory(() => {
     googleSignIn: createGoogleSignIn(),
     appleSignIn: createAppleSignIn(),
     store: createStore(),
+    haptics: createHaptics(),
+    deviceUnlock: createDeviceUnlock(),
   };
 });

@@ -1,4 +1,5 @@
 import { debugPrint } from '../core';
+import type { NumberModel } from '../model/number.model';
 import type { PushMessage } from '../platform';
 import { NumberMessageProvider } from '../provider/number.message.provider';
 import { NumberProvider } from '../provider/number.provider';
@@ -44,13 +45,32 @@ function whenHomeIsShown(limitMs: number): Promise<boolean> {
  * it at once instead of at their next turn, and a tapped notification opens the number.
  */
 export class NumberPushService {
+  /** Told of a number whose SMS a push has just brought; the screens' layer installs it. */
+  static onSmsArrived: ((number: NumberModel) => void) | null = null;
+
+  /** Reads the list's copy of the number; tells `onSmsArrived` when the read brought its SMS. */
+  private static async refreshAndTell(code: string): Promise<void> {
+    const provider = NumberProvider.instance;
+    const copyOf = () => provider.numbers?.find((n) => n.operationCode === code);
+    const before = copyOf();
+    const token = Runtime.userToken;
+    await provider.refreshNumber(code);
+    const after = copyOf();
+    if (Runtime.userToken !== token || !before || before.message !== null) return;
+    if (after?.message) NumberPushService.onSmsArrived?.(after);
+  }
+
   /** Any push message; one that names no number is left alone. Never throws. */
   static onNumberMessage(message: PushMessage): void {
     const code = smsNumberCode(message);
     if (code === null) return;
     try {
       // An open detail's read brings the list's copy up to date as well.
-      if (!NumberMessageProvider.readNow(code)) void NumberProvider.instance.refreshNumber(code);
+      if (!NumberMessageProvider.readNow(code)) {
+        NumberPushService.refreshAndTell(code).catch((error: unknown) =>
+          debugPrint(`Number push Error: ${String(error)}`),
+        );
+      }
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }

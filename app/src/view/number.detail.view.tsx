@@ -35,6 +35,7 @@ import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { canBuyAgain } from './buy.again';
+import { useCodeArrival } from './code.arrival';
 import { BuyAgainButton } from './widgets/buy.again.button';
 import { NumberCardWidget, ServiceLogo } from './widgets/number.card.widget';
 import { NumberCounterWidget } from './widgets/number.counter.widget';
@@ -218,6 +219,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   };
 
   const number = provider.currentNumber;
+  useCodeArrival(number);
   const title = Language.getLanguage('number_detail_view_title');
 
   if (!number) {
