@@ -14,6 +14,8 @@ import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
 import { startAppEarly } from './view/app.loading.view';
+import { AppLockGate } from './view/app.lock';
+import { AppPreferencesProvider } from './provider/app.preferences.provider';
 import { onCodeArrived } from './view/code.arrival';
 
 export { APP_TITLE };
@@ -83,8 +85,10 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: background }]}>
-        <RootNavigator initialRouteName="/app_start" />
-        <MessageHost />
+        <AppLockGate>
+          <RootNavigator initialRouteName="/app_start" />
+          <MessageHost />
+        </AppLockGate>
         {/* Light icons over the dark scheme, dark ones over the light. */}
         <StatusBar style="auto" />
       </View>
@@ -99,8 +103,11 @@ export function MyApp() {
  */
 export function AppRoot() {
   const [headless, setHeadless] = useState<boolean | null>(null);
+  // Whether the app is locked is known before anything of it is drawn (AppLockGate).
+  const [choicesRead, setChoicesRead] = useState(AppPreferencesProvider.instance.loaded);
   useEffect(() => {
     let live = true;
+    void AppPreferencesProvider.instance.load().then(() => live && setChoicesRead(true));
     platform()
       .push.isHeadless()
       .then(
@@ -115,7 +122,7 @@ export function AppRoot() {
       subscription.remove();
     };
   }, []);
-  return headless === false ? <MyApp /> : null;
+  return headless === false && choicesRead ? <MyApp /> : null;
 }
 
 /**
