@@ -53,7 +53,8 @@ describe('beyond the peers, round two', { skip }, () => {
     await page.getByTestId('card-buy-again').click();
     await page.getByTestId('subcription.buy').waitFor();
     await screenshot(page, 'buy-again-purchase-390');
-    await page.getByTestId('subcription.buy').click();
+    // The button pulses without end: it is never still enough for an ordinary click.
+    await page.getByTestId('subcription.buy').click({ force: true });
     await page.waitForURL((url) => url.pathname === '/number-detail');
     const code = new URL(page.url()).searchParams.get('numberCode');
     assert.ok(code && code !== number.code, 'a new number was bought');

@@ -22,12 +22,19 @@ export function BestChoiceMark() {
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
+    // Narrow enough to stay beside the country's name: with large text the words wrap instead.
     mark: {
+      maxWidth: 96,
       marginTop: spacing.xs,
       backgroundColor: colors.successContainer,
       borderRadius: radius.md,
       paddingHorizontal: spacing.sm,
       paddingVertical: 2,
     },
-    text: { fontSize: fontSize.label, fontWeight: fontWeight.bold, color: colors.onSurface },
+    text: {
+      fontSize: fontSize.label,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+      textAlign: 'center',
+    },
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint, useListenable } from '../../core';
 import { Language } from '../../language';
@@ -56,14 +56,12 @@ function PreferenceSwitch({
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Switch
-          value={on}
-          trackColor={{ false: colors.outline, true: colors.primary }}
-          thumbColor={colors.surface}
-          accessible={false}
-          focusable={false}
-        />
+      {/* Drawn, not a control of its own: the row is the one switch a reader or a finger meets. */}
+      <View
+        style={[styles.track, { backgroundColor: on ? colors.primary : colors.outline }]}
+        aria-hidden
+      >
+        <View style={[styles.thumb, on ? styles.thumbOn : null]} />
       </View>
     </Pressable>
   );
@@ -143,6 +141,9 @@ const makeStyles = (colors: ColorRoles) =>
     },
     pressed: { opacity: 0.7 },
     text: { flex: 1, marginRight: spacing.md },
+    track: { width: 46, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
+    thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.surface },
+    thumbOn: { alignSelf: 'flex-end' },
     title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
     subtitle: { marginTop: spacing.xxs, fontSize: fontSize.small, color: colors.onSurfaceVariant },
   });

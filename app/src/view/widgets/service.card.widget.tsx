@@ -107,7 +107,9 @@ export function ServiceCardWidget({
     >
       <ServiceLogo key={service.serviceFlag} uri={service.serviceFlag} />
       <View style={styles.description}>
-        <Text style={styles.title}>{service.serviceName}</Text>
+        <Text style={[styles.title, favourite && styles.titleBesideMark]}>
+          {service.serviceName}
+        </Text>
         <Text style={styles.small}>{service.serviceDescription}</Text>
         <View style={styles.bottomRow}>
           <Text style={styles.stock}>{stockText}</Text>
@@ -156,15 +158,17 @@ const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
     card: cardSurfaceOf(colors),
     cardMain: { flex: 1, flexDirection: 'row' },
-    // A finger's 44, reaching into the card's padding so the card keeps its height.
+    // In the card's top corner, over its padding, so the text column keeps its whole width.
     favourite: {
-      marginRight: -spacing.md,
-      marginVertical: -spacing.sm,
-      minWidth: 44,
-      minHeight: 44,
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      width: 44,
+      height: 44,
       alignItems: 'center',
       justifyContent: 'center',
     },
+    titleBesideMark: { paddingRight: 28 },
     logo: {
       width: 52,
       height: 52,
