@@ -1,6 +1,7 @@
 import type { AnalyticsSink } from './analytics';
 import type { AppleSignIn } from './apple.sign.in';
 import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device.info';
 import type { DeviceUnlock } from './device.unlock';
 import type { FirebaseApp } from './firebase';
@@ -14,6 +15,7 @@ import type { PlatformStore } from './store';
 export type { AnalyticsParams, AnalyticsSink } from './analytics';
 export type { AppleCredential, AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
 export type { Clipboard } from './clipboard';
+export type { Connectivity } from './connectivity';
 export type { AndroidDeviceRecord, DeviceInfo, PackageInfo } from './device.info';
 export type { DeviceUnlock } from './device.unlock';
 export type { FirebaseApp } from './firebase';
@@ -51,6 +53,7 @@ export interface PlatformServices {
   store: PlatformStore;
   haptics: Haptics;
   deviceUnlock: DeviceUnlock;
+  connectivity: Connectivity;
 }
 
 let current: PlatformServices | null = null;

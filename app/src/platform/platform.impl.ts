@@ -3,6 +3,7 @@ import { createAnalytics } from './analytics.adapter';
 import { createAppleSignIn } from './apple.sign.in.adapter';
 import { createBulkStore } from './bulk.store.adapter';
 import { createClipboard } from './clipboard.adapter';
+import { createConnectivity } from './connectivity.adapter';
 import { createDeviceInfo } from './device.info.adapter';
 import { createDeviceUnlock } from './device.unlock.adapter';
 import { createFirebaseApp } from './firebase.adapter';
@@ -30,5 +31,6 @@ setDefaultPlatformFactory(() => {
     store: createStore(),
     haptics: createHaptics(),
     deviceUnlock: createDeviceUnlock(),
+    connectivity: createConnectivity(),
   };
 });
