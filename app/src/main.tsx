@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from './config';
 import { debugPrint } from './core';
 import { platform, type PushMessage } from './platform';
-import { RootNavigator } from './routes';
+import { RootNavigator } from './root.navigator';
 import { Runtime } from './runtime';
-import { MessageHost, MessageService } from './service/message.service';
+import { MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
@@ -24,13 +24,13 @@ export { APP_TITLE };
 export const ROOT_SCREEN_WAIT_MS = 15_000;
 const ROOT_SCREEN_POLL_MS = 100;
 
+// A code a push brings while the app is in front may go to the clipboard (a setting).
+NumberPushService.onSmsArrived = (number) => void onCodeArrived(number);
+
 /**
  * Turns a push message into an information notice at the top. Never throws: without a screen
  * (a background task started for the message) the notice fails and only a line is printed.
  */
-// A code a push brings while the app is in front may go to the clipboard (a setting).
-NumberPushService.onSmsArrived = (number) => void onCodeArrived(number);
-
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugPrint('Firebase Notification Received!');
   // The screens showing a number the message names read it now rather than at their next turn.
@@ -87,7 +87,6 @@ export function MyApp() {
       <View style={[styles.root, { backgroundColor: background }]}>
         <AppLockGate>
           <RootNavigator initialRouteName="/app_start" />
-          <MessageHost />
         </AppLockGate>
         {/* Light icons over the dark scheme, dark ones over the light. */}
         <StatusBar style="auto" />

@@ -1,14 +1,31 @@
 import { debugPrint } from '../core';
 import type { NumberModel } from '../model/number.model';
 import type { PushMessage } from '../platform';
-import { NumberMessageProvider } from '../provider/number.message.provider';
-import { NumberProvider } from '../provider/number.provider';
-import { Routes } from '../routes';
+import { PageOpener } from './page.opener';
 import { Runtime } from '../runtime';
 
 /** How long a tapped notification waits for the tabs (start-up, sign-in) to open its number. */
 export const HOME_WAIT_MS = 30_000;
 const HOME_POLL_MS = 200;
+
+/** What the state holders of numbers do for a push; they install it when they are loaded. */
+export interface NumberPushReaders {
+  /** Makes an open detail of `code` read now; false when none is open. */
+  readNow(code: string): boolean;
+  /** Whether a detail of `code` is open. */
+  isOpen(code: string): boolean;
+  /** Reads `code` into the numbers list. */
+  refreshNumber(code: string): Promise<void>;
+  /** The numbers list's copy of `code`, if the list holds it. */
+  listCopy(code: string): NumberModel | undefined;
+}
+
+let readers: NumberPushReaders | null = null;
+
+function installedReaders(): NumberPushReaders {
+  if (!readers) throw new Error('No number readers yet');
+  return readers;
+}
 
 /** The number a push message names when it tells of an arrived SMS, or null. */
 export function smsNumberCode(message: PushMessage): string | null {
@@ -45,17 +62,19 @@ function whenHomeIsShown(limitMs: number): Promise<boolean> {
  * it at once instead of at their next turn, and a tapped notification opens the number.
  */
 export class NumberPushService {
+  static install(numberReaders: NumberPushReaders): void {
+    readers = numberReaders;
+  }
+
   /** Told of a number whose SMS a push has just brought; the screens' layer installs it. */
   static onSmsArrived: ((number: NumberModel) => void) | null = null;
 
   /** Reads the list's copy of the number; tells `onSmsArrived` when the read brought its SMS. */
-  private static async refreshAndTell(code: string): Promise<void> {
-    const provider = NumberProvider.instance;
-    const copyOf = () => provider.numbers?.find((n) => n.operationCode === code);
-    const before = copyOf();
+  private static async refreshAndTell(read: NumberPushReaders, code: string): Promise<void> {
+    const before = read.listCopy(code);
     const token = Runtime.userToken;
-    await provider.refreshNumber(code);
-    const after = copyOf();
+    await read.refreshNumber(code);
+    const after = read.listCopy(code);
     if (Runtime.userToken !== token || !before || before.message !== null) return;
     if (after?.message) NumberPushService.onSmsArrived?.(after);
   }
@@ -66,8 +85,9 @@ export class NumberPushService {
     if (code === null) return;
     try {
       // An open detail's read brings the list's copy up to date as well.
-      if (!NumberMessageProvider.readNow(code)) {
-        NumberPushService.refreshAndTell(code).catch((error: unknown) =>
+      const read = installedReaders();
+      if (!read.readNow(code)) {
+        NumberPushService.refreshAndTell(read, code).catch((error: unknown) =>
           debugPrint(`Number push Error: ${String(error)}`),
         );
       }
@@ -85,12 +105,12 @@ export class NumberPushService {
     if (code === null) return;
     try {
       // The message itself has made an open detail of that number read it.
-      if (NumberMessageProvider.isOpen(code)) return;
+      if (installedReaders().isOpen(code)) return;
       if (!(await whenHomeIsShown(limitMs))) return;
       // Signed out, the number is nobody's to show.
       if (Runtime.userToken === null) return;
-      Routes.openPage('/number-detail', { arguments: { numberCode: code } });
-      void NumberProvider.instance.refreshNumber(code);
+      PageOpener.openPage('/number-detail', { arguments: { numberCode: code } });
+      void installedReaders().refreshNumber(code);
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }

@@ -1,32 +1,26 @@
 import type { RefObject } from 'react';
 
-import { debugPrint } from '../core';
+import { debugPrint, useOneShot } from '../core';
 import { Language } from '../language';
 import { AvailableServiceModel } from '../model/available.service.model';
 import type { NumberModel } from '../model/number.model';
+import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { MessageService } from '../service/message.service';
 import { ProductService } from '../service/product/product.service';
-import { loadCountries } from '../service/product/load.countries';
-import { useOneShot } from './widgets/use.one.shot';
+import { ReplyEnvelope } from '../service/reply.envelope';
 
 /** Numbers that are done with: their SMS came, or their time ran out without one. */
 export function canBuyAgain(number: NumberModel): boolean {
   return number.isCompleted || number.operationStatus === 'expired';
 }
 
-function listAtData(data: unknown): unknown[] | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const inner = (data as { data?: unknown }).data;
-  return Array.isArray(inner) ? inner : null;
-}
-
 /** The catalogue as the backend has it now; null when it cannot be read. */
 async function freshCatalogue(): Promise<AvailableServiceModel[] | null> {
   try {
     const envelope = await new ProductService().fetchProducts(Language.selectedCode ?? 'en');
-    const list = envelope.statusCode === 200 ? listAtData(envelope.data) : null;
+    const list = envelope.statusCode === 200 ? ReplyEnvelope.list(envelope) : null;
     if (!list) return null;
     const services: AvailableServiceModel[] = [];
     for (const element of list) {
@@ -75,7 +69,7 @@ export async function buyAgain(number: NumberModel, stillWanted: () => boolean):
     MessageService.showError(Language.getLanguage('buy_again_service_gone'));
     return;
   }
-  const refusal = await loadCountries(service);
+  const refusal = await ProductProvider.instance.loadCountries(service);
   if (!wanted()) return;
   if (refusal !== null) {
     MessageService.showError(refusal);

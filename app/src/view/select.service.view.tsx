@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '../core';
+import { useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { AvailableServiceModel } from '../model/available.service.model';
 import { ProductProvider } from '../provider/product.provider';
@@ -11,7 +11,6 @@ import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { MessageService } from '../service/message.service';
-import { loadCountries } from '../service/product/load.countries';
 import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../theme';
 import { arrangeServices, type SectionKey, type ServiceRow } from './select.service.sections';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -29,9 +28,6 @@ function rowKey(row: ServiceRow): string {
   return row.kind === 'title' ? `title.${row.section}` : `${row.section}.${row.service.serviceId}`;
 }
 
-// Re-exported for the places that reach it through the screens (the lazy screens, the routes).
-export { loadCountries };
-
 /** The services tab: the catalogue, and the way into a service's countries. */
 export function SelectServiceView() {
   const styles = useThemedStyles(makeStyles);
@@ -43,39 +39,38 @@ export function SelectServiceView() {
   useIsFocused();
   const [searchText, setSearchText] = useState('');
   const [loadingServiceId, setLoadingServiceId] = useState('');
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
 
   const updateServices = useCallback(() => {
     void ProductProvider.instance.fetchServices();
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     updateServices();
     void ServiceShelfProvider.instance.load();
-    return () => {
-      mounted.current = false;
-    };
   }, [updateServices]);
 
-  const selectCountryOnClick = useCallback(async (service: AvailableServiceModel) => {
-    setLoadingServiceId(String(service.serviceId));
-    AnalyticsService.clickProduct(service);
+  const selectCountryOnClick = useCallback(
+    async (service: AvailableServiceModel) => {
+      setLoadingServiceId(String(service.serviceId));
+      AnalyticsService.clickProduct(service);
 
-    const refusal = await loadCountries(service);
-    if (refusal !== null) {
-      // Without a list there is nothing to choose from; say so and give the card back.
-      if (mounted.current) {
-        MessageService.showError(refusal);
-        setLoadingServiceId('');
+      const refusal = await ProductProvider.instance.loadCountries(service);
+      if (refusal !== null) {
+        // Without a list there is nothing to choose from; say so and give the card back.
+        if (shownRef.current) {
+          MessageService.showError(refusal);
+          setLoadingServiceId('');
+        }
+        return;
       }
-      return;
-    }
 
-    if (!mounted.current) return;
-    Routes.openPage('/select-country', { arguments: { service } });
-    setLoadingServiceId('');
-  }, []);
+      if (!shownRef.current) return;
+      Routes.openPage('/select-country', { arguments: { service } });
+      setLoadingServiceId('');
+    },
+    [shownRef],
+  );
 
   const onSelect = useCallback(
     (service: AvailableServiceModel) => void selectCountryOnClick(service),

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useShownRef } from '../../core';
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
 import {
@@ -13,7 +14,6 @@ import {
 } from '../../theme';
 import { useBuyAgain } from '../buy.again';
 import { AppIcon } from './app.icon.widget';
-import { useShownRef } from './use.shown.ref';
 
 /** The detail screen's way to the same service and country once this number is done with. */
 export function BuyAgainButton({ number, width }: { number: NumberModel; width: number }) {
