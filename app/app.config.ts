@@ -177,8 +177,9 @@ export function makeConfig(
     plugins: [
       // Carries the interface style into the Android build, which ignores it otherwise.
       'expo-system-ui',
-      // Nothing asks for Face ID: the store keeps its items without biometric protection.
-      ['expo-secure-store', { faceIDPermission: false }],
+      // The store keeps its items without biometric protection, but both plug-ins write the
+      // Face ID reason, so they write the same one (the app lock's) whichever runs last.
+      ['expo-secure-store', { faceIDPermission: FACE_ID_REASON }],
       'expo-localization',
       'expo-apple-authentication',
       'expo-iap',
@@ -199,6 +200,8 @@ export function makeConfig(
         './plugins/notification.icon.plugin',
         { icon: './assets/notification_icon.png', color: NOTIFICATION_COLOR },
       ],
+      // The app lock asks for Face ID on iOS, which must say why; Android needs no text.
+      ['expo-local-authentication', { faceIDPermission: FACE_ID_REASON }],
       ...(firebaseConfigured
         ? [
             '@react-native-firebase/app',
@@ -217,5 +220,8 @@ export function makeConfig(
     ] as ExpoConfig['plugins'],
   };
 }
+
+/** Why the app asks for Face ID: the app lock (a setting) unlocks with it. */
+const FACE_ID_REASON = 'Unlock the app to see your numbers and codes.';
 
 export default ({ config }: ConfigContext): ExpoConfig => makeConfig(config);

@@ -33,11 +33,14 @@ const REVERSED_CLIENT_ID = 'com.googleusercontent.apps.000000000000-checknative'
 const PACKAGE = 'com.tarvelle.virtualnumber';
 
 // Granted in the release manifest, and nothing else: the network, notifications on Android
-// 13 and later, and the store's billing. What the libraries add when the manifests merge
+// 13 and later, the store's billing, and the device unlock the app lock asks for (the
+// fingerprint one for Android before 9). What the libraries add when the manifests merge
 // (Firebase's wake lock, network state and message receiver) is listed in the README.
 const PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
   'com.android.vending.BILLING',
 ];
 const BLOCKED = [
@@ -46,6 +49,11 @@ const BLOCKED = [
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+// The app lock asks for Face ID, so iOS must show why: the reason the app's config gives.
+const FACE_ID_REASON = /const FACE_ID_REASON =\s*'([^']+)';/.exec(
+  readFileSync(join(app, 'app.config.ts'), 'utf8'),
+)?.[1];
 
 const LOOPBACK_ADDRESS =
   /(?:https?|wss?):\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|0\.0\.0\.0)/i;
@@ -288,9 +296,13 @@ function checkIos(dir) {
     JSON.stringify(ats),
   );
   check(
-    'ios: no Face ID usage string, and no non-exempt encryption declared',
-    !('NSFaceIDUsageDescription' in info) && info.ITSAppUsesNonExemptEncryption === false,
+    "ios: the Face ID usage string is the app lock's own reason",
+    typeof FACE_ID_REASON === 'string' &&
+      FACE_ID_REASON !== '' &&
+      info.NSFaceIDUsageDescription === FACE_ID_REASON,
+    `NSFaceIDUsageDescription: ${JSON.stringify(info.NSFaceIDUsageDescription)}`,
   );
+  check('ios: no non-exempt encryption declared', info.ITSAppUsesNonExemptEncryption === false);
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
   check(
     'ios: the Google sign-in URL scheme is registered, and no scheme of the app own',

@@ -14,12 +14,18 @@ import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
 import { startAppEarly } from './view/app.loading.view';
+import { AppLockGate } from './view/app.lock';
+import { AppPreferencesProvider } from './provider/app.preferences.provider';
+import { onCodeArrived } from './view/code.arrival';
 
 export { APP_TITLE };
 
 /** How long a notification that opened the app waits for the first screen before giving up. */
 export const ROOT_SCREEN_WAIT_MS = 15_000;
 const ROOT_SCREEN_POLL_MS = 100;
+
+// A code a push brings while the app is in front may go to the clipboard (a setting).
+NumberPushService.onSmsArrived = (number) => void onCodeArrived(number);
 
 /**
  * Turns a push message into an information notice at the top. Never throws: without a screen
@@ -79,7 +85,9 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: background }]}>
-        <RootNavigator initialRouteName="/app_start" />
+        <AppLockGate>
+          <RootNavigator initialRouteName="/app_start" />
+        </AppLockGate>
         {/* Light icons over the dark scheme, dark ones over the light. */}
         <StatusBar style="auto" />
       </View>
@@ -94,8 +102,11 @@ export function MyApp() {
  */
 export function AppRoot() {
   const [headless, setHeadless] = useState<boolean | null>(null);
+  // Whether the app is locked is known before anything of it is drawn (AppLockGate).
+  const [choicesRead, setChoicesRead] = useState(AppPreferencesProvider.instance.loaded);
   useEffect(() => {
     let live = true;
+    void AppPreferencesProvider.instance.load().then(() => live && setChoicesRead(true));
     platform()
       .push.isHeadless()
       .then(
@@ -110,7 +121,7 @@ export function AppRoot() {
       subscription.remove();
     };
   }, []);
-  return headless === false ? <MyApp /> : null;
+  return headless === false && choicesRead ? <MyApp /> : null;
 }
 
 /**

@@ -116,6 +116,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   '/select-country': (args) => (
     <SelectCountryView
       service={modelArgument('/select-country', args, 'service', AvailableServiceModel)}
+      outOfStockCountry={optionalTextArgument('/select-country', args, 'outOfStockCountry')}
     />
   ),
   '/subcription': (args) => (

@@ -15,6 +15,12 @@ import {
   type StoreProduct,
   type StorePurchaseError,
 } from '../src/platform';
+import {
+  createFakeHaptics,
+  createFakeUnlock,
+  type FakeDeviceUnlock,
+  type FakeHaptics,
+} from './fake.unlock';
 
 export interface RecordedEvent {
   name: string;
@@ -128,6 +134,8 @@ export interface FakePlatformRecorder {
   google: FakeGoogleSignIn;
   apple: FakeAppleSignIn;
   store: FakeStore;
+  haptics: FakeHaptics;
+  unlock: FakeDeviceUnlock;
   connectivity: FakeConnectivity;
 }
 
@@ -278,6 +286,8 @@ export function installFakePlatform(): FakePlatformRecorder {
     },
   };
 
+  const unlock = createFakeUnlock();
+  const haptics = createFakeHaptics();
   const recorder: FakePlatformRecorder = {
     analyticsEvents: [],
     analyticsError: null,
@@ -301,6 +311,8 @@ export function installFakePlatform(): FakePlatformRecorder {
       signInCalls: 0,
     },
     store,
+    haptics: haptics.recorder,
+    unlock: unlock.recorder,
     connectivity: {
       listeners: [],
       emitReturn() {
@@ -346,6 +358,8 @@ export function installFakePlatform(): FakePlatformRecorder {
     },
     secureStore: mapStore(recorder.secureStore),
     bulkStore: mapStore(recorder.bulkStore),
+    haptics: haptics.service,
+    deviceUnlock: unlock.service,
     analytics: {
       logEvent: async (name, params) => {
         recorder.analyticsEvents.push({ name, params: { ...params } });

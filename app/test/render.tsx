@@ -5,6 +5,8 @@ import { setDebugPrintSink } from '../src/core';
 import { Language } from '../src/language';
 import { NumberProvider } from '../src/provider/number.provider';
 import { ProductProvider } from '../src/provider/product.provider';
+import { ServiceShelfProvider } from '../src/provider/service.shelf.provider';
+import { AppPreferencesProvider } from '../src/provider/app.preferences.provider';
 import { SupportChatProvider } from '../src/provider/support.provider';
 import { UserProvider } from '../src/provider/user.provider';
 import { RootNavigator } from '../src/root.navigator';
@@ -45,6 +47,8 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
   Language.resetForTests();
   NumberProvider.resetForTests();
   ProductProvider.resetForTests();
+  ServiceShelfProvider.resetForTests();
+  AppPreferencesProvider.resetForTests();
   SupportChatProvider.resetForTests();
   BackgroundService.cancelTimers();
   InAppPurchaseService.resetForTests();

@@ -3,10 +3,46 @@
  * client. A relative address under a "_url" key is served from the stand-in's own base address.
  */
 export const texts: ReadonlyArray<readonly [string, string, string]> = [
+  ['Best choice', 'Best choice', 'En iyi seçim'],
   ['Bought at', 'Bought at', 'Satın alma zamanı'],
+  ['Buy again', 'Buy again', 'Yeniden satın al'],
+  [
+    'a11y_favourite',
+    'Add {service_name} to favourites',
+    '{service_name} hizmetini favorilere ekle',
+  ],
+  [
+    'a11y_unfavourite',
+    'Remove {service_name} from favourites',
+    '{service_name} hizmetini favorilerden çıkar',
+  ],
+  ['search_service', 'Search services', 'Hizmet ara'],
+  [
+    'copy_code_on_arrival_description',
+    'When an SMS arrives while the app is open, its code goes to the clipboard.',
+    'Uygulama açıkken bir SMS gelince kodu panoya kopyalanır.',
+  ],
+  [
+    'app_lock_description',
+    'Ask for your face, fingerprint or passcode before numbers and codes show.',
+    'Numaralar ve kodlar görünmeden önce yüzünüzü, parmak izinizi veya şifrenizi sorar.',
+  ],
+  ['app_lock_prompt', 'Unlock to see your numbers', 'Numaralarınızı görmek için kilidi açın'],
+  ['app_lock_title', 'The app is locked', 'Uygulama kilitli'],
+  ['app_lock_unlock', 'Unlock', 'Kilidi aç'],
+  ['services_section_favourites', 'Favourites', 'Favoriler'],
+  ['services_section_recents', 'Bought recently', 'Son satın alınanlar'],
+  ['services_section_all', 'All services', 'Tüm hizmetler'],
+  [
+    'buy_again_out_of_stock',
+    '{country_name} has no numbers for this service right now. Pick another country.',
+    '{country_name} için bu hizmette şu an numara yok. Başka bir ülke seçin.',
+  ],
+  ['buy_again_service_gone', 'This service is no longer offered.', 'Bu hizmet artık sunulmuyor.'],
   ['Cancel', 'Cancel', 'Vazgeç'],
   ['Code copied', 'Code copied', 'Kod kopyalandı'],
   ['Continue', 'Continue', 'Devam et'],
+  ['Copy the code when it arrives', 'Copy the code when it arrives', 'Kod gelince kopyala'],
   ['Copy code', 'Copy code', 'Kodu kopyala'],
   ['Country', 'Country', 'Ülke'],
   [
@@ -48,6 +84,12 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'No country matches your search.',
     'Aramanızla eşleşen ülke yok.',
   ],
+  [
+    'No service matches your search.',
+    'No service matches your search.',
+    'Aramanızla eşleşen hizmet yok.',
+  ],
+  ['Lock with device unlock', 'Lock with device unlock', 'Cihaz kilidiyle kilitle'],
   ['Open in a new tab', 'Open in a new tab', 'Yeni sekmede aç'],
   ['Operation code', 'Operation code', 'İşlem kodu'],
   ['Phone number', 'Phone number', 'Telefon numarası'],

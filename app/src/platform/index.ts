@@ -3,8 +3,10 @@ import type { AppleSignIn } from './apple.sign.in';
 import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device.info';
+import type { DeviceUnlock } from './device.unlock';
 import type { FirebaseApp } from './firebase';
 import type { GoogleSignInClient } from './google.sign.in';
+import type { Haptics } from './haptics';
 import type { PushMessaging } from './push';
 import type { InAppReview } from './review';
 import type { BulkStore, SecureStore } from './secure.store';
@@ -15,8 +17,10 @@ export type { AppleCredential, AppleSignIn, AppleSignInButtonProps } from './app
 export type { Clipboard } from './clipboard';
 export type { Connectivity } from './connectivity';
 export type { AndroidDeviceRecord, DeviceInfo, PackageInfo } from './device.info';
+export type { DeviceUnlock } from './device.unlock';
 export type { FirebaseApp } from './firebase';
 export type { GoogleAccount, GoogleSignInClient } from './google.sign.in';
+export type { Haptics } from './haptics';
 export type { PushHandler, PushMessage, PushMessaging } from './push';
 export type { InAppReview } from './review';
 export type { BulkStore, SecureStore } from './secure.store';
@@ -47,6 +51,8 @@ export interface PlatformServices {
   googleSignIn: GoogleSignInClient;
   appleSignIn: AppleSignIn;
   store: PlatformStore;
+  haptics: Haptics;
+  deviceUnlock: DeviceUnlock;
   connectivity: Connectivity;
 }
 

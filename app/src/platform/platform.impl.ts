@@ -5,8 +5,10 @@ import { createBulkStore } from './bulk.store.adapter';
 import { createClipboard } from './clipboard.adapter';
 import { createConnectivity } from './connectivity.adapter';
 import { createDeviceInfo } from './device.info.adapter';
+import { createDeviceUnlock } from './device.unlock.adapter';
 import { createFirebaseApp } from './firebase.adapter';
 import { createGoogleSignIn } from './google.sign.in.adapter';
+import { createHaptics } from './haptics.adapter';
 import { setDefaultPlatformFactory } from './index';
 import { createPush } from './push.adapter';
 import { createReview } from './review.adapter';
@@ -27,6 +29,8 @@ setDefaultPlatformFactory(() => {
     googleSignIn: createGoogleSignIn(),
     appleSignIn: createAppleSignIn(),
     store: createStore(),
+    haptics: createHaptics(),
+    deviceUnlock: createDeviceUnlock(),
     connectivity: createConnectivity(),
   };
 });

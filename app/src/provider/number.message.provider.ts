@@ -168,5 +168,6 @@ export function useNumberMessageProvider(): NumberMessageProvider {
 NumberPushService.install({
   readNow: (code) => NumberMessageProvider.readNow(code),
   isOpen: (code) => NumberMessageProvider.isOpen(code),
-  refreshNumber: (code) => void NumberProvider.instance.refreshNumber(code),
+  refreshNumber: (code) => NumberProvider.instance.refreshNumber(code),
+  listCopy: (code) => NumberProvider.instance.numbers?.find((n) => n.operationCode === code),
 });

@@ -10,6 +10,7 @@ import { ProductService } from '../service/product/product.service';
 import { ReplyEnvelope } from '../service/reply.envelope';
 import type { ResponseEnvelope } from '../service/service';
 import { NumberProvider } from './number.provider';
+import { ServiceShelfProvider } from './service.shelf.provider';
 
 const RETRY_DELAY_MS = 5000;
 const REDIRECT_DELAY_MS = 2000;
@@ -181,6 +182,7 @@ export class ProductProvider extends ChangeNotifier {
       MessageService.showError(Language.getLanguage('error_text'));
       return true;
     }
+    void ServiceShelfProvider.instance.noteBought(number.service);
     PageOpener.openPage('/number-detail', {
       arguments: { numberCode: number.operationCode },
       removeUntil: true,

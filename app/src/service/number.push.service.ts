@@ -1,4 +1,5 @@
 import { debugPrint } from '../core';
+import type { NumberModel } from '../model/number.model';
 import type { PushMessage } from '../platform';
 import { PageOpener } from './page.opener';
 import { Runtime } from '../runtime';
@@ -14,7 +15,9 @@ export interface NumberPushReaders {
   /** Whether a detail of `code` is open. */
   isOpen(code: string): boolean;
   /** Reads `code` into the numbers list. */
-  refreshNumber(code: string): void;
+  refreshNumber(code: string): Promise<void>;
+  /** The numbers list's copy of `code`, if the list holds it. */
+  listCopy(code: string): NumberModel | undefined;
 }
 
 let readers: NumberPushReaders | null = null;
@@ -63,6 +66,19 @@ export class NumberPushService {
     readers = numberReaders;
   }
 
+  /** Told of a number whose SMS a push has just brought; the screens' layer installs it. */
+  static onSmsArrived: ((number: NumberModel) => void) | null = null;
+
+  /** Reads the list's copy of the number; tells `onSmsArrived` when the read brought its SMS. */
+  private static async refreshAndTell(read: NumberPushReaders, code: string): Promise<void> {
+    const before = read.listCopy(code);
+    const token = Runtime.userToken;
+    await read.refreshNumber(code);
+    const after = read.listCopy(code);
+    if (Runtime.userToken !== token || !before || before.message !== null) return;
+    if (after?.message) NumberPushService.onSmsArrived?.(after);
+  }
+
   /** Any push message; one that names no number is left alone. Never throws. */
   static onNumberMessage(message: PushMessage): void {
     const code = smsNumberCode(message);
@@ -70,7 +86,11 @@ export class NumberPushService {
     try {
       // An open detail's read brings the list's copy up to date as well.
       const read = installedReaders();
-      if (!read.readNow(code)) read.refreshNumber(code);
+      if (!read.readNow(code)) {
+        NumberPushService.refreshAndTell(read, code).catch((error: unknown) =>
+          debugPrint(`Number push Error: ${String(error)}`),
+        );
+      }
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }
@@ -90,7 +110,7 @@ export class NumberPushService {
       // Signed out, the number is nobody's to show.
       if (Runtime.userToken === null) return;
       PageOpener.openPage('/number-detail', { arguments: { numberCode: code } });
-      installedReaders().refreshNumber(code);
+      void installedReaders().refreshNumber(code);
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }

@@ -8,7 +8,8 @@ export interface RouteArguments {
   '/fill-balance': undefined;
   '/login': undefined;
   '/register': undefined;
-  '/select-country': { service: AvailableServiceModel };
+  /** `outOfStockCountry`: the country a "buy again" found without stock, named above the list. */
+  '/select-country': { service: AvailableServiceModel; outOfStockCountry?: string };
   '/subcription': {
     selectedService: AvailableServiceModel;
     selectedCountry: AvailableCountryModel;

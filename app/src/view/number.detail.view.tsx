@@ -34,6 +34,9 @@ import { Utils } from '../utils';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
+import { canBuyAgain } from './buy.again';
+import { useCodeArrival } from './code.arrival';
+import { BuyAgainButton } from './widgets/buy.again.button';
 import { NumberCardWidget, ServiceLogo } from './widgets/number.card.widget';
 import { NumberCounterWidget } from './widgets/number.counter.widget';
 import { PulseWidget } from './widgets/pulse.widget';
@@ -209,6 +212,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   };
 
   const number = provider.currentNumber;
+  useCodeArrival(number);
   const title = Language.getLanguage('number_detail_view_title');
 
   if (!number) {
@@ -251,6 +255,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
           <NumberCardWidget numberModel={number} showCopyButton showService={false} />
         </View>
         {numberDetailsArea(provider, boxWidth, height, styles)}
+        {canBuyAgain(number) ? <BuyAgainButton number={number} width={boxWidth} /> : null}
         {reportProblemButton(number, boxWidth, styles, colors)}
         {numberIntroduction(boxWidth, styles, colors)}
       </ScrollView>

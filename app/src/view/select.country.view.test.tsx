@@ -157,6 +157,22 @@ describe('SelectCountryView', () => {
     expect(routeStack()).toEqual(['/select-country', '/subcription']);
   });
 
+  it('marks the one best choice, which follows its offer through a re-sort and a search', async () => {
+    await open(setUpWorld());
+    const marked = () =>
+      within(screen.getByTestId('country.list'))
+        .queryAllByTestId(/^country\.item\./)
+        .filter((card) => within(card).queryByTestId('country.best') !== null)
+        .map((card) => String(card.props.testID).slice('country.item.'.length));
+    // 60 stars for 0.99 beat 90 for 1.50; Gerland's 100 stars have no stock.
+    expect(marked()).toEqual(['gb']);
+    expect(within(screen.getByTestId('country.item.gb')).getByText('Best choice')).toBeTruthy();
+    chooseOrder('order_with_price');
+    expect(marked()).toEqual(['gb']);
+    fireEvent.changeText(screen.getByTestId('country.search'), 'ger');
+    expect(marked()).toEqual([]);
+  });
+
   it('the help dialog shows its text and closes on ok', async () => {
     const world = setUpWorld();
     Language.translations = [new TranslationsModel('help_button_content', 'Pick a country.')];

@@ -27,6 +27,7 @@ import {
   type CountryOrder,
 } from '../model/available.country.model';
 import type { AvailableServiceModel } from '../model/available.service.model';
+import { bestChoiceOf } from '../model/best.choice';
 import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
 import {
@@ -41,6 +42,7 @@ import { AppActionSheet } from './widgets/app.action.sheet.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { AppDialog } from './widgets/app.dialog.widget';
+import { BestChoiceMark } from './widgets/best.choice.mark.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { StarRating } from './widgets/star.rating.widget';
 
@@ -60,16 +62,29 @@ const CountryRow = memo(function CountryRow({
   country,
   index,
   onTap,
+  best,
 }: {
   country: AvailableCountryModel;
   index: number;
   onTap: (country: AvailableCountryModel) => void;
+  best: AvailableCountryModel | null;
 }) {
   const deferred = useDeferredValue(country);
   const shown = index < FIRST_ROWS ? country : deferred;
-  const stars = useMemo(() => <StarRating percent={shown.quality} />, [shown.quality]);
-  return <CountryCardWidget country={shown} onTap={onTap} badge={stars} />;
+  const isBest = shown === best;
+  const badge = useMemo(
+    () => (
+      <View style={rowStyles.badge}>
+        <StarRating percent={shown.quality} />
+        {isBest ? <BestChoiceMark /> : null}
+      </View>
+    ),
+    [shown.quality, isBest],
+  );
+  return <CountryCardWidget country={shown} onTap={onTap} badge={badge} />;
 });
+
+const rowStyles = StyleSheet.create({ badge: { alignItems: 'flex-end' } });
 
 function slotKey(_country: AvailableCountryModel, index: number): string {
   return String(index);
@@ -77,10 +92,12 @@ function slotKey(_country: AvailableCountryModel, index: number): string {
 
 export interface SelectCountryViewProps {
   service: AvailableServiceModel;
+  /** Named in a line above the list when "buy again" found that country without stock. */
+  outOfStockCountry?: string;
 }
 
 /** The countries that have numbers for one service; a tap opens the purchase screen. */
-export function SelectCountryView({ service }: SelectCountryViewProps) {
+export function SelectCountryView({ service, outOfStockCountry }: SelectCountryViewProps) {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
@@ -109,6 +126,12 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
     [filled, service, selectedOrder, searchText],
   );
 
+  // Of the whole list, not of what the search leaves: the mark must not move as the user types.
+  const best = useMemo(
+    () => (filled ? bestChoiceOf(service.countries ?? []) : null),
+    [filled, service],
+  );
+
   const selectNumberButton = useCallback(
     (country: AvailableCountryModel) => {
       AnalyticsService.clickProductCountry(service, country);
@@ -127,9 +150,9 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
 
   const renderItem = useCallback(
     ({ item, index }: { item: AvailableCountryModel; index: number }) => (
-      <CountryRow country={item} index={index} onTap={selectNumberButton} />
+      <CountryRow country={item} index={index} onTap={selectNumberButton} best={best} />
     ),
-    [selectNumberButton],
+    [selectNumberButton, best],
   );
 
   const searchCountry = () => (
@@ -184,6 +207,14 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
           </>
         }
       />
+      {outOfStockCountry !== undefined ? (
+        <Text style={styles.outOfStock} testID="country.out-of-stock" role="status">
+          {Language.getLanguage('buy_again_out_of_stock').replaceAll(
+            '{country_name}',
+            outOfStockCountry,
+          )}
+        </Text>
+      ) : null}
       {searchCountry()}
       <FlatList
         testID="country.list"
@@ -273,6 +304,16 @@ const makeStyles = (colors: ColorRoles) =>
       ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
     },
     list: { paddingBottom: spacing.xl },
+    outOfStock: {
+      fontSize: fontSize.body,
+      color: colors.onSurface,
+      backgroundColor: colors.surfaceContainer,
+      borderRadius: 10,
+      marginHorizontal: spacing.md,
+      marginTop: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
     noMatch: {
       textAlign: 'center',
       fontSize: fontSize.body,

@@ -27,6 +27,7 @@ import {
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
+import { PreferenceSwitches } from './widgets/preference.switches.widget';
 
 export const SETTINGS_REDRAW_MS = 2000;
 
@@ -193,6 +194,7 @@ export function SettingView() {
         </View>
         <Text style={styles.appName}>{Language.getLanguage('app_name')}</Text>
         <View style={styles.entries}>{entries}</View>
+        <PreferenceSwitches />
         <View style={styles.legal}>
           <Pressable
             testID="settings-terms"

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { useOneShot, useShownRef } from '../../core';
 import { Language } from '../../language';
+import { ServiceShelfProvider } from '../../provider/service.shelf.provider';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
@@ -71,6 +72,8 @@ export function AccountRemoveView() {
           leaveAfterRemoval();
           MessageService.showSuccess(Language.getLanguage('remove_account_success'));
         }
+        // What the device kept for this account goes with it.
+        await ServiceShelfProvider.instance.forgetAccount();
         await Runtime.logout();
         return;
       }

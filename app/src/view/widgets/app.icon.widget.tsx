@@ -60,6 +60,9 @@ const ICONS = {
   star: [fill('M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z')],
 
   // Line drawings.
+  starOutline: [
+    line('M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z'),
+  ],
   search: [line(ring(10.5, 10.5, 6.5)), line('M15.5 15.5L21 21')],
   clear: [line(ring(12, 12, 9)), line('M9 9l6 6M15 9l-6 6')],
   close: [line('M6 6l12 12M18 6L6 18')],

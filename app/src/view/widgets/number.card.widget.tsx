@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
@@ -16,6 +16,7 @@ import {
   type ColorRoles,
 } from '../../theme';
 import { openProblemReport } from '../../service/problem.report';
+import { canBuyAgain, useBuyAgain } from '../buy.again';
 import { AppActionSheet } from './app.action.sheet.widget';
 import { AppIcon } from './app.icon.widget';
 import { CountryFlag } from './country.flag.widget';
@@ -76,6 +77,14 @@ export function NumberCardWidget({
   const fullNumber = numberModel.fullNumber;
   const code = numberModel.message?.verificationCode ?? null;
   const [menuVisible, setMenuVisible] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const buyAgain = useBuyAgain(mounted);
 
   const onTap = () => {
     if (!showService) return;
@@ -164,6 +173,18 @@ export function NumberCardWidget({
           visible={menuVisible}
           label={Language.getLanguage('a11y_number_menu')}
           actions={[
+            ...(canBuyAgain(numberModel)
+              ? [
+                  {
+                    label: Language.getLanguage('Buy again'),
+                    testID: 'card-buy-again',
+                    onPress: () => {
+                      setMenuVisible(false);
+                      buyAgain.start(numberModel);
+                    },
+                  },
+                ]
+              : []),
             {
               label: Language.getLanguage('Report a problem'),
               testID: 'card-report',

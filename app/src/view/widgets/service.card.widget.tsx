@@ -21,6 +21,8 @@ export interface ServiceCardWidgetProps {
   service: AvailableServiceModel;
   onSelect: (service: AvailableServiceModel) => void;
   loadingServiceId: string;
+  /** The favourite mark beside the card; without it the card is drawn as it always was. */
+  favourite?: { on: boolean; toggle: () => void };
 }
 
 /** Three dots rising one after the other while a service's countries load. */
@@ -80,14 +82,20 @@ function ServiceLogo({ uri }: { uri: string }) {
  * One service of the catalogue; the whole card is the tap target. Not memoised: a language
  * change re-renders the list with the same records and the texts must be looked up again.
  */
-export function ServiceCardWidget({ service, onSelect, loadingServiceId }: ServiceCardWidgetProps) {
+export function ServiceCardWidget({
+  service,
+  onSelect,
+  loadingServiceId,
+  favourite,
+}: ServiceCardWidgetProps) {
   const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const isLoading = loadingServiceId === String(service.serviceId);
   const stockText = Language.getLanguage('service_country_stock_text').replaceAll(
     '{stock_count}',
     String(service.countryCount),
   );
-  return (
+  const card = (
     <Pressable
       testID={`service.item.${service.serviceId}`}
       accessibilityRole="button"
@@ -95,11 +103,13 @@ export function ServiceCardWidget({ service, onSelect, loadingServiceId }: Servi
       aria-busy={isLoading}
       disabled={isLoading}
       onPress={() => onSelect(service)}
-      style={styles.card}
+      style={favourite ? styles.cardMain : styles.card}
     >
       <ServiceLogo key={service.serviceFlag} uri={service.serviceFlag} />
       <View style={styles.description}>
-        <Text style={styles.title}>{service.serviceName}</Text>
+        <Text style={[styles.title, favourite && styles.titleBesideMark]}>
+          {service.serviceName}
+        </Text>
         <Text style={styles.small}>{service.serviceDescription}</Text>
         <View style={styles.bottomRow}>
           <Text style={styles.stock}>{stockText}</Text>
@@ -118,11 +128,47 @@ export function ServiceCardWidget({ service, onSelect, loadingServiceId }: Servi
       </View>
     </Pressable>
   );
+  if (!favourite) return card;
+  const label = Language.getLanguage(
+    favourite.on ? 'a11y_unfavourite' : 'a11y_favourite',
+  ).replaceAll('{service_name}', service.serviceName);
+  // The mark sits beside the card's own button, not inside it, so each can be reached alone.
+  return (
+    <View style={styles.card}>
+      {card}
+      <Pressable
+        testID={`service.favourite.${service.serviceId}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-pressed={favourite.on}
+        onPress={favourite.toggle}
+        style={styles.favourite}
+      >
+        <AppIcon
+          name={favourite.on ? 'star' : 'starOutline'}
+          size={22}
+          color={favourite.on ? colors.star : colors.onSurfaceMuted}
+        />
+      </Pressable>
+    </View>
+  );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
     card: cardSurfaceOf(colors),
+    cardMain: { flex: 1, flexDirection: 'row' },
+    // In the card's top corner, over its padding, so the text column keeps its whole width.
+    favourite: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      width: 44,
+      height: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    titleBesideMark: { paddingRight: 28 },
     logo: {
       width: 52,
       height: 52,
