@@ -98,7 +98,7 @@ export function NumbersView() {
       <FlatList<NumberModel>
         testID="numbers-list"
         data={shown}
-        keyExtractor={(item, i) => `${item.operationCode}-${i}`}
+        keyExtractor={(item) => item.operationCode}
         renderItem={({ item }) => (
           <NumberCardWidget numberModel={item} showService showCopyButton={false} />
         )}
