@@ -32,7 +32,8 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
     const body = message.notification?.body;
     if (body === null || body === undefined)
       throw new Error('The message has no notification body');
-    if (body !== '') MessageService.showInfo(body, { top: true });
+    if (body !== '' && !NumberPushService.isShownAlready(message))
+      MessageService.showInfo(body, { top: true });
   } catch {
     debugPrint('Firebase Notification Error!');
   }

@@ -354,6 +354,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['a11y_purchase_attempts', 'Purchase attempts', 'Satın alma denemeleri'],
   ['a11y_comments', 'What users say', 'Kullanıcı yorumları'],
   ['a11y_introduction_pages', 'Introduction pages', 'Tanıtım sayfaları'],
+  ['a11y_dismiss_notice', 'Tap to dismiss', 'Kapatmak için dokunun'],
 ];
 
 export const faqs: Record<string, ReadonlyArray<readonly [string, string]>> = {

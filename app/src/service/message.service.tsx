@@ -1,6 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext, useIsFocused } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, ValueNotifier } from '../core';
@@ -14,6 +14,7 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
+import { Language } from '../language';
 import { AppIcon, type AppIconName } from '../view/widgets/app.icon.widget';
 
 export enum MessageType {
@@ -143,9 +144,49 @@ export function useNoticeClearance(height: number): void {
   }, [focused, height]);
 }
 
+/**
+ * How far down the top bars of the screens in view reach, safe area included. Top notices sit
+ * under the lowest, so that Back and the bar's actions stay in reach while a notice shows.
+ */
+const topClearances = new ValueNotifier<ReadonlyMap<object, number>>(new Map());
+
+/** Whether the calling screen is the focused one; a bar drawn outside a navigator counts as shown. */
+function useShownScreen(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/** Keeps top notices under the lowest `height` points of the top edge while the calling screen is shown. */
+export function useNoticeTopClearance(height: number): void {
+  const shown = useShownScreen();
+  useEffect(() => {
+    if (!shown || height <= 0) return;
+    const key = {};
+    const next = new Map(topClearances.value);
+    next.set(key, height);
+    topClearances.value = next;
+    return () => {
+      const rest = new Map(topClearances.value);
+      rest.delete(key);
+      topClearances.value = rest;
+    };
+  }, [shown, height]);
+}
+
 const useNativeDriver = Platform.OS !== 'web';
 
-function NoticeBar({ notice }: { notice: Notice }) {
+function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: number) => void }) {
   const styles = useThemedStyles(makeStyles);
   const { background, text: foreground } = noticeColorsOf(useColors())[notice.type];
   const [appear] = useState(() => new Animated.Value(0));
@@ -160,34 +201,40 @@ function NoticeBar({ notice }: { notice: Notice }) {
   });
   return (
     <Animated.View
-      testID={`notice-${notice.type}`}
-      accessibilityRole="alert"
-      accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
-      style={[
-        styles.bar,
-        {
-          backgroundColor: background,
-          opacity: appear,
-          transform: [{ translateY: offset }],
-        },
-      ]}
+      style={[styles.barFrame, { opacity: appear, transform: [{ translateY: offset }] }]}
     >
-      <View testID={`notice-${notice.type}-icon`} style={styles.icon}>
-        <AppIcon name={notice.icon} size={30} color={foreground} />
-      </View>
-      <View style={styles.texts}>
-        <Text testID={`notice-${notice.type}-title`} style={[styles.title, { color: foreground }]}>
-          {notice.title}
-        </Text>
-        {notice.message !== '' && (
+      {/* A tap puts it away at once: a notice must never be what stands between a finger
+          and what lies under it. */}
+      <Pressable
+        testID={`notice-${notice.type}`}
+        accessibilityRole="alert"
+        accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
+        accessibilityHint={Language.getLanguage('a11y_dismiss_notice')}
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={() => onDismiss(notice.id)}
+        onPress={() => onDismiss(notice.id)}
+        style={[styles.bar, { backgroundColor: background }]}
+      >
+        <View testID={`notice-${notice.type}-icon`} style={styles.icon}>
+          <AppIcon name={notice.icon} size={30} color={foreground} />
+        </View>
+        <View style={styles.texts}>
           <Text
-            testID={`notice-${notice.type}-message`}
-            style={[styles.message, { color: foreground }]}
+            testID={`notice-${notice.type}-title`}
+            style={[styles.title, { color: foreground }]}
           >
-            {notice.message}
+            {notice.title}
           </Text>
-        )}
-      </View>
+          {notice.message !== '' && (
+            <Text
+              testID={`notice-${notice.type}-message`}
+              style={[styles.message, { color: foreground }]}
+            >
+              {notice.message}
+            </Text>
+          )}
+        </View>
+      </Pressable>
     </Animated.View>
   );
 }
@@ -200,6 +247,14 @@ export function MessageHost() {
   const insets = useSafeAreaInsets();
   const clearances = useListenable(bottomClearances).value;
   const bottomEdge = Math.max(insets.bottom, ...clearances.values());
+  const topEdge = Math.max(insets.top, ...useListenable(topClearances).value.values());
+
+  const dismiss = useCallback((id: number) => {
+    const timer = timers.current.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.current.delete(id);
+    setNotices((shown) => shown.filter((n) => n.id !== id));
+  }, []);
 
   useEffect(() => {
     const pending = timers.current;
@@ -230,10 +285,10 @@ export function MessageHost() {
       {topNotices.length > 0 && (
         <View
           testID="notice-area-top"
-          style={[styles.area, styles.passThrough, { top: insets.top + spacing.sm }]}
+          style={[styles.area, styles.passThrough, { top: topEdge + spacing.sm }]}
         >
           {topNotices.map((notice) => (
-            <NoticeBar key={notice.id} notice={notice} />
+            <NoticeBar key={notice.id} notice={notice} onDismiss={dismiss} />
           ))}
         </View>
       )}
@@ -243,7 +298,7 @@ export function MessageHost() {
           style={[styles.area, styles.passThrough, { bottom: bottomEdge + spacing.lg }]}
         >
           {bottomNotices.map((notice) => (
-            <NoticeBar key={notice.id} notice={notice} />
+            <NoticeBar key={notice.id} notice={notice} onDismiss={dismiss} />
           ))}
         </View>
       )}
@@ -255,16 +310,15 @@ const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
     passThrough: { pointerEvents: 'box-none' },
     area: { position: 'absolute', left: 12, right: 12, gap: spacing.sm },
+    barFrame: { maxWidth: 640, alignSelf: 'center', width: '100%' },
     bar: {
       flexDirection: 'row',
       alignItems: 'center',
       borderRadius: 14,
       paddingVertical: spacing.md,
       paddingHorizontal: 14,
+      minHeight: 44,
       ...shadow(colors.shadow, { opacity: 0.2, blur: 12, y: 2, elevation: 4 }),
-      maxWidth: 640,
-      alignSelf: 'center',
-      width: '100%',
     },
     icon: { marginRight: spacing.md },
     texts: { flex: 1 },

@@ -39,6 +39,20 @@ function whenHomeIsShown(limitMs: number): Promise<boolean> {
   });
 }
 
+/** Whether the screen in front is the detail of the number `code`, which shows its SMS itself. */
+function detailIsInFront(code: string): boolean {
+  const navigator = Runtime.navigatorKey;
+  if (!navigator.isReady()) return false;
+  const route = navigator.getCurrentRoute();
+  if (route?.name !== '/number-detail') return false;
+  const params: unknown = route.params;
+  return (
+    params !== null &&
+    typeof params === 'object' &&
+    (params as Record<string, unknown>).numberCode === code
+  );
+}
+
 /**
  * What the app does with the push that tells of an SMS: the screens that show the number read
  * it at once instead of at their next turn, and a tapped notification opens the number.
@@ -54,6 +68,15 @@ export class NumberPushService {
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }
+  }
+
+  /**
+   * Whether the push's notice would only repeat what is in front: the detail of its very
+   * number, which shows the SMS the moment it is read.
+   */
+  static isShownAlready(message: PushMessage): boolean {
+    const code = smsNumberCode(message);
+    return code !== null && NumberMessageProvider.isOpen(code) && detailIsInFront(code);
   }
 
   /**

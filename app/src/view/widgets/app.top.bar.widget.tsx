@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../../language';
+import { useNoticeTopClearance } from '../../service/message.service';
 import {
   fontSize,
   fontWeight,
@@ -66,8 +67,12 @@ export function AppTopBar({
   const sideStyle = centred ? { minWidth: Math.max(MIN_SIDE_WIDTH, startWidth, endWidth) } : null;
   const measure = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
     set(event.nativeEvent.layout.width);
+  const [height, setHeight] = useState(0);
+  useNoticeTopClearance(height);
   return (
     <View
+      testID="top-bar"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         divider && styles.divider,
