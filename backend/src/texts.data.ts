@@ -241,6 +241,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'Aktif numaranız yok. Önceki numaralarınız geçmişte.',
   ],
   ['numbers_view_title', 'My numbers', 'Numaralarım'],
+  ['numbers_recent_title', 'Codes of the last 24 hours', 'Son 24 saatin kodları'],
   ['ok', 'OK', 'Tamam'],
   ['or_text', 'or', 'veya'],
   ['order_with_country_code', 'By country code', 'Ülke koduna göre'],
