@@ -233,6 +233,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'Bu numara iptal edildi ve ücreti iade edildi.',
   ],
   ['number_detail_view_title', 'Number details', 'Numara detayı'],
+  ['number_drop_button', 'Give back', 'İade et'],
   ['number_detail_view_waiting_sms', 'Waiting for SMS…', 'SMS bekleniyor…'],
   ['numbers_history_button', 'Show my earlier numbers', 'Önceki numaralarımı göster'],
   [

@@ -61,9 +61,9 @@ describe('the road of one purchase, the way a screen-reader user takes it', { sk
     const text = 'Your code is 604218';
     await env.stack.api.deliverSms(String(numbers[0]!.code), text);
     await page.getByText(text).waitFor({ timeout: 20_000 });
-    // The card's copy icon, and the button under the SMS beside the code's own one: both
-    // name what they copy.
-    await page.getByRole('button', { name: 'Copy number', exact: true }).nth(1).waitFor();
+    // One control copies the number (the card's icon), one the code; each names what it copies.
+    await page.getByRole('button', { name: /^Copy code / }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Copy number', exact: true }).count(), 1);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'My numbers', selected: true }).waitFor();

@@ -13,7 +13,6 @@ import {
 import { useListenable } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
-import { platform } from '../platform';
 import {
   useNumberMessageProvider,
   type NumberMessageProvider,
@@ -77,7 +76,7 @@ function GlowingLogo({ uri }: { uri: string }) {
 
 /** The part of the window height a long message may take before it scrolls in its own box. */
 const MESSAGE_MAX_SHARE = 0.4;
-/** Less when the code stands above it: the code is what the user came for, the copy stays in reach. */
+/** Less when the code stands above it: the code is what the user came for. */
 const MESSAGE_UNDER_CODE_MAX_SHARE = 0.25;
 
 type Styles = ReturnType<typeof makeStyles>;
@@ -107,7 +106,7 @@ function numberDetailsArea(
       {completed ? (
         <View style={styles.messageColumn}>
           {code !== null ? <SmsCodeWidget code={code} /> : null}
-          {/* A long message scrolls in its own box, so the copy button stays in reach. */}
+          {/* A long message scrolls in its own box, so what follows it stays in reach. */}
           <ScrollView
             testID="number-message-box"
             style={[
@@ -125,17 +124,6 @@ function numberDetailsArea(
               {number.message?.text ?? Language.getLanguage('number_detail_view_completed')}
             </Text>
           </ScrollView>
-          <Pressable
-            testID="number-message-copy"
-            accessibilityRole="button"
-            accessibilityLabel={Language.getLanguage('number_detail_view_copy')}
-            onPress={() => void platform().clipboard.setString(number.number)}
-            style={styles.copyButton}
-          >
-            <Text style={styles.copyButtonText}>
-              {Language.getLanguage('number_detail_view_copy')}
-            </Text>
-          </Pressable>
         </View>
       ) : null}
       {!number.isReleased && !completed ? <GlowingLogo uri={number.service.serviceFlag} /> : null}
@@ -238,6 +226,8 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
     <View style={styles.root} testID="number-detail-view">
       <AppTopBar
         title={title}
+        // The worded drop control is wider than an icon; centred, the title would be squeezed.
+        titleAlign={number.operationStatus === 'available' ? 'start' : 'center'}
         onBack={() => {
           leaveWithBackArrow(provider);
         }}
@@ -248,7 +238,13 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
               label={Language.getLanguage('a11y_drop_number')}
               onPress={() => dropNumberCupertinoDialog(number)}
             >
-              <AppIcon name="trash" color={colors.error} />
+              {/* A red bin alone could mean delete from the list; the word says what it does. */}
+              <View style={styles.dropButton}>
+                <AppIcon name="trash" size={20} color={colors.error} />
+                <Text style={styles.dropText} numberOfLines={1}>
+                  {Language.getLanguage('number_drop_button')}
+                </Text>
+              </View>
             </AppTopBarButton>
           ) : null
         }
@@ -259,7 +255,8 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         </View>
         {numberDetailsArea(provider, boxWidth, height, styles)}
         {reportProblemButton(number, boxWidth, styles, colors)}
-        {numberIntroduction(boxWidth, styles, colors)}
+        {/* It tells how the SMS will come; once it has, it would only repeat the screen. */}
+        {number.isCompleted ? null : numberIntroduction(boxWidth, styles, colors)}
       </ScrollView>
       <AppDialog
         visible={dialog === 'blocked'}
@@ -333,20 +330,8 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSurfaceVariant,
       textAlign: 'center',
     },
-    copyButton: {
-      marginTop: spacing.md,
-      backgroundColor: colors.primary,
-      borderRadius: 22,
-      minHeight: 44,
-      justifyContent: 'center',
-      paddingVertical: 10,
-      paddingHorizontal: spacing.xl,
-    },
-    copyButtonText: {
-      color: colors.onPrimary,
-      fontWeight: fontWeight.medium,
-      fontSize: fontSize.bodyLarge,
-    },
+    dropButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, minHeight: 24 },
+    dropText: { color: colors.error, fontSize: fontSize.body, fontWeight: fontWeight.medium },
     glowBox: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
     glow: {
       position: 'absolute',
