@@ -315,6 +315,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['text_input_password_hint', 'Your password', 'Şifreniz'],
   ['user_login_text', 'Sign in or register', 'Giriş yap veya kayıt ol'],
   ['user_settings', 'My account', 'Hesabım'],
+  ['email_verified_success', 'Your e-mail address is verified.', 'E-posta adresiniz doğrulandı.'],
   ['verify_code', 'Verification code', 'Doğrulama kodu'],
   ['verify_code_button', 'Verify', 'Doğrula'],
   [

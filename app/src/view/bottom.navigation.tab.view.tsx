@@ -54,6 +54,14 @@ function _navBarsItems(): TabItem[] {
   ];
 }
 
+function verificationIsOpen(): boolean {
+  const navigator = Runtime.navigatorKey;
+  return (
+    navigator.isReady() &&
+    (navigator.getRootState()?.routes.some((r) => r.name === '/account/verify-mail') ?? false)
+  );
+}
+
 function _buildScreens(): ReactNode[] {
   return [
     <NumbersView key="numbers" />,
@@ -105,7 +113,8 @@ export function BottomNavigationTabView() {
         Runtime.user !== undefined &&
         Runtime.user.hasVerifiedEmail === false
       ) {
-        Routes.openPage('/account/verify-mail');
+        // Opened already (straight after a registration): one of it is enough.
+        if (!verificationIsOpen()) Routes.openPage('/account/verify-mail');
         return true;
       }
       return false;

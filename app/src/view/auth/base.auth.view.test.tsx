@@ -275,3 +275,33 @@ describe('BaseAuthView attempts', () => {
     expect(routeStack()).toEqual(['/faqs', to]);
   });
 });
+
+describe('a registration with an address still to confirm', () => {
+  it('opens the verification at once, once only, and after the code returns to where the user was with a word that it worked', async () => {
+    const world = setUpWorld({ backend: { languages: [english] } });
+    Language.languages = [LanguageModel.fromJson(english)];
+    Language.selectedLanguage = Language.languages[0]!;
+    renderScreen('/home');
+    await advance(0);
+    await act(async () => Routes.openPage('/faqs'));
+    await act(async () => Routes.openPage('/register'));
+    await advance(0);
+    world.backend.fail('POST register', signedInReply({ hasVerifiedEmail: false }));
+    fill('new@example.com', 'secret1');
+    fireEvent.press(screen.getByTestId('auth.submit'));
+    await advance(0);
+    expect(routeStack()).toEqual(['/home', '/faqs', '/account/verify-mail']);
+    // The tab shell's own check comes by and finds the screen already open.
+    await advance(4000);
+    expect(routeStack()).toEqual(['/home', '/faqs', '/account/verify-mail']);
+
+    world.backend.fail('POST email/verify', { status: 204 });
+    fireEvent.changeText(screen.getByTestId('verify.code'), '123456');
+    fireEvent.press(screen.getByTestId('verify.submit'));
+    await advance(1000);
+    expect(routeStack()).toEqual(['/home', '/faqs']);
+    expect(screen.getByText('email_verified_success')).toBeTruthy();
+    await advance(4000);
+    expect(routeStack()).toEqual(['/home', '/faqs']);
+  });
+});

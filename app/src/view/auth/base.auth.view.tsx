@@ -207,6 +207,9 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
 
     if (shown.current) close();
     startSignedInSession();
+    // A fresh account's next step is its mailed code: show it now, not at the tab shell's next
+    // check, which finds it open and leaves it.
+    if (user.hasVerifiedEmail === false) Routes.openPage('/account/verify-mail');
   };
 
   const switchMode = () => {
