@@ -1,4 +1,4 @@
-import { debugPrint } from './core';
+import { debugPrint, ValueNotifier } from './core';
 import type { LanguageModel } from './model/language.model';
 import { readDataList } from './model/record.reader';
 import { TranslationsModel } from './model/translations.model';
@@ -14,6 +14,11 @@ const FALLBACK_CODE = 'en';
 export class Language {
   static languages: LanguageModel[] = [];
   static translations: TranslationsModel[] = [];
+  /**
+   * Counts the tables put in force, for the parts of the screen that must follow a change at
+   * once (what screen readers say) rather than at the tab shell's next look.
+   */
+  static readonly changes = new ValueNotifier(0);
   private static _selectedLanguage: LanguageModel | undefined;
 
   /** Throws until a language has been chosen; `hasSelectedLanguage` tells beforehand. */
@@ -56,6 +61,7 @@ export class Language {
       TranslationsModel.fromJson,
       'TranslationsModel',
     );
+    Language.changes.value += 1;
   }
 
   /**
