@@ -72,7 +72,6 @@ function _buildScreens(): ReactNode[] {
 
 /** The home screen: numbers, services and settings under a bottom bar of icons. */
 export function BottomNavigationTabView() {
-  const colors = useColors();
   const styles = useThemedStyles(makeStyles);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
