@@ -114,6 +114,27 @@ describe('screens from 320 to 430 points wide', { skip }, () => {
     await context.close();
   });
 
+  it('at 320 × 568: the sign-in screen shows the way to register without a scroll', async () => {
+    const context = await appContext(env.browser, env.stack, { introductionDone: true });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(env.stack.appUrl);
+    await page.getByTestId('home-tabs').waitFor();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-user').click();
+    const toRegister = page.getByTestId('auth.switch');
+    await toRegister.waitFor();
+    await screenshot(page, 'layout-login-320x568');
+    const box = await toRegister.boundingBox();
+    assert.ok(
+      box && box.y >= 0 && box.y + box.height <= 568,
+      `the switch ends at ${box && box.y + box.height}`,
+    );
+    await toRegister.click();
+    await page.getByTestId('register-view').waitFor();
+    await context.close();
+  });
+
   it('at 320: a long SMS scrolls in its own box, which ends on screen', async () => {
     const { token, number } = await env.stack.api.userWithNumber('long-sms@example.com');
     const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
