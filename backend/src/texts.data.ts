@@ -443,6 +443,8 @@ export const serverTexts: Record<string, Record<string, string>> = {
     sms: '{service}: your verification code is {code}. Do not share it with anyone.',
     push_sms_title: 'SMS received',
     push_sms_body: 'Your {service} SMS has arrived.',
+    push_support_title: 'Support answered',
+    push_support_body: 'You have a new answer in the support chat.',
     operator_reply:
       '<p>Thank you for your message! Our team is looking into it.</p><p>You can also read our <b>FAQ</b> in the settings.</p>',
   },
@@ -480,6 +482,8 @@ export const serverTexts: Record<string, Record<string, string>> = {
     sms: '{service}: doğrulama kodunuz {code}. Kimseyle paylaşmayın.',
     push_sms_title: 'SMS alındı',
     push_sms_body: '{service} SMS’iniz geldi.',
+    push_support_title: 'Destek yanıtladı',
+    push_support_body: 'Destek sohbetinde yeni bir yanıtınız var.',
     operator_reply:
       '<p>Mesajınız için teşekkürler! Ekibimiz konuyla ilgileniyor.</p><p>Ayarlardaki <b>SSS</b> bölümüne de göz atabilirsiniz.</p>',
   },
