@@ -25,7 +25,8 @@ function homeIsShown(): boolean {
   );
 }
 
-function whenHomeIsShown(limitMs: number): Promise<boolean> {
+/** Resolves true once the tabs are up (start-up, sign-in), false after `limitMs` without them. */
+export function whenHomeIsShown(limitMs: number): Promise<boolean> {
   if (homeIsShown()) return Promise.resolve(true);
   return new Promise((resolve) => {
     const started = Date.now();
