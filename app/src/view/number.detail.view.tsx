@@ -241,7 +241,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
               {/* A red bin alone could mean delete from the list; the word says what it does. */}
               <View style={styles.dropButton}>
                 <AppIcon name="trash" size={20} color={colors.error} />
-                <Text style={styles.dropText} numberOfLines={1}>
+                <Text style={styles.dropText} numberOfLines={2}>
                   {Language.getLanguage('number_drop_button')}
                 </Text>
               </View>
@@ -330,8 +330,21 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSurfaceVariant,
       textAlign: 'center',
     },
-    dropButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, minHeight: 24 },
-    dropText: { color: colors.error, fontSize: fontSize.body, fontWeight: fontWeight.medium },
+    // Narrow, so that with large text the words wrap under each other instead of pushing
+    // the control off a small screen.
+    dropButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xxs,
+      minHeight: 24,
+      maxWidth: 112,
+    },
+    dropText: {
+      flexShrink: 1,
+      color: colors.error,
+      fontSize: fontSize.body,
+      fontWeight: fontWeight.medium,
+    },
     glowBox: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
     glow: {
       position: 'absolute',
