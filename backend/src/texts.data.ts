@@ -344,7 +344,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['a11y_clear_logs', 'Clear the log', 'Kaydı temizle'],
   ['a11y_number_menu', 'Number options', 'Numara seçenekleri'],
   ['a11y_history', 'Earlier numbers', 'Önceki numaralar'],
-  ['a11y_drop_number', 'Give the number back', 'Numarayı iade et'],
+  ['a11y_drop_number', 'Give back this number', 'Bu numarayı iade et'],
   ['a11y_show_password', 'Show password', 'Şifreyi göster'],
   ['a11y_hide_password', 'Hide password', 'Şifreyi gizle'],
   ['a11y_page_of', 'Page {page} of {count}', 'Sayfa {page} / {count}'],

@@ -52,7 +52,7 @@ describe('the road of one purchase, the way a screen-reader user takes it', { sk
 
     // The button pulses for ever, so it is never "stable" for an ordinary click.
     await page.getByRole('button', { name: 'Continue' }).click({ force: true });
-    await page.getByRole('button', { name: 'Give the number back' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Give back this number' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'road-by-role-bought');
 
     const numbers = (await env.stack.api.call('GET', 'numbers?page=1', undefined, token))
@@ -67,7 +67,7 @@ describe('the road of one purchase, the way a screen-reader user takes it', { sk
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'My numbers', selected: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Give the number back' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Give back this number' }).count(), 0);
     await context.close();
   });
 });

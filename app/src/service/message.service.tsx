@@ -187,6 +187,7 @@ export function useNoticeTopClearance(height: number): void {
 }
 
 const useNativeDriver = Platform.OS !== 'web';
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: number) => void }) {
   const styles = useThemedStyles(makeStyles);
@@ -202,42 +203,38 @@ function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: numb
     outputRange: [notice.top ? -24 : 24, 0],
   });
   return (
-    <Animated.View
-      style={[styles.barFrame, { opacity: appear, transform: [{ translateY: offset }] }]}
+    // A tap puts it away at once: a notice must never be what stands between a finger and
+    // what lies under it.
+    <AnimatedPressable
+      testID={`notice-${notice.type}`}
+      accessibilityRole="alert"
+      accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
+      accessibilityHint={Language.getLanguage('a11y_dismiss_notice')}
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={() => onDismiss(notice.id)}
+      onPress={() => onDismiss(notice.id)}
+      style={[
+        styles.bar,
+        { backgroundColor: background, opacity: appear, transform: [{ translateY: offset }] },
+      ]}
     >
-      {/* A tap puts it away at once: a notice must never be what stands between a finger
-          and what lies under it. */}
-      <Pressable
-        testID={`notice-${notice.type}`}
-        accessibilityRole="alert"
-        accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
-        accessibilityHint={Language.getLanguage('a11y_dismiss_notice')}
-        accessibilityActions={[{ name: 'activate' }]}
-        onAccessibilityAction={() => onDismiss(notice.id)}
-        onPress={() => onDismiss(notice.id)}
-        style={[styles.bar, { backgroundColor: background }]}
-      >
-        <View testID={`notice-${notice.type}-icon`} style={styles.icon}>
-          <AppIcon name={notice.icon} size={30} color={foreground} />
-        </View>
-        <View style={styles.texts}>
+      <View testID={`notice-${notice.type}-icon`} style={styles.icon}>
+        <AppIcon name={notice.icon} size={30} color={foreground} />
+      </View>
+      <View style={styles.texts}>
+        <Text testID={`notice-${notice.type}-title`} style={[styles.title, { color: foreground }]}>
+          {notice.title}
+        </Text>
+        {notice.message !== '' && (
           <Text
-            testID={`notice-${notice.type}-title`}
-            style={[styles.title, { color: foreground }]}
+            testID={`notice-${notice.type}-message`}
+            style={[styles.message, { color: foreground }]}
           >
-            {notice.title}
+            {notice.message}
           </Text>
-          {notice.message !== '' && (
-            <Text
-              testID={`notice-${notice.type}-message`}
-              style={[styles.message, { color: foreground }]}
-            >
-              {notice.message}
-            </Text>
-          )}
-        </View>
-      </Pressable>
-    </Animated.View>
+        )}
+      </View>
+    </AnimatedPressable>
   );
 }
 
@@ -312,7 +309,6 @@ const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
     passThrough: { pointerEvents: 'box-none' },
     area: { position: 'absolute', left: 12, right: 12, gap: spacing.sm },
-    barFrame: { maxWidth: 640, alignSelf: 'center', width: '100%' },
     bar: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -321,6 +317,9 @@ const makeStyles = (colors: ColorRoles) =>
       paddingHorizontal: 14,
       minHeight: 44,
       ...shadow(colors.shadow, { opacity: 0.2, blur: 12, y: 2, elevation: 4 }),
+      maxWidth: 640,
+      alignSelf: 'center',
+      width: '100%',
     },
     icon: { marginRight: spacing.md },
     texts: { flex: 1 },

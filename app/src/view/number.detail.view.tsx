@@ -238,7 +238,8 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
               label={Language.getLanguage('a11y_drop_number')}
               onPress={() => dropNumberCupertinoDialog(number)}
             >
-              {/* A red bin alone could mean delete from the list; the word says what it does. */}
+              {/* A red bin alone could mean delete from the list; the words say what it does,
+                  and the spoken name holds them. */}
               <View style={styles.dropButton}>
                 <AppIcon name="trash" size={20} color={colors.error} />
                 <Text style={styles.dropText} numberOfLines={2}>
