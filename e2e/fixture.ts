@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { freePort as pickPort } from './ports.ts';
+import { TEST_STAND_IN_ENV } from './standin.env.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
@@ -193,6 +194,7 @@ function sourceHash(): string {
     'app.config.ts',
     'babel.config.js',
     'package.json',
+    'scripts/web.page.ts',
   ]) {
     hashTree(hash, path.join(APP_DIR, part));
   }
@@ -252,20 +254,31 @@ async function buildInto(dir: string): Promise<void> {
       rmSync(path.join(ARTIFACTS, name), { recursive: true, force: true });
   }
   const tmp = `${dir}.partial`;
+  const env = {
+    CI: '1',
+    EXPO_PUBLIC_BASE_URL: BUILD_BASE_URL,
+    EXPO_PUBLIC_DIAGNOSTICS_EMAIL: DIAGNOSTICS_EMAIL,
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  };
   const group = await runToEnd(
     'npx',
     ['expo', 'export', ...BUILD_FLAGS, '--output-dir', tmp],
     APP_DIR,
-    {
-      CI: '1',
-      EXPO_PUBLIC_BASE_URL: BUILD_BASE_URL,
-      EXPO_PUBLIC_DIAGNOSTICS_EMAIL: DIAGNOSTICS_EMAIL,
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
+    env,
   );
   if (!existsSync(path.join(tmp, 'index.html'))) {
     throw new Error(`The web build failed:\n${group.output.join('')}`);
+  }
+  // The page's policy, as every web export gets it.
+  const page = await runToEnd(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/web.page.ts', tmp],
+    APP_DIR,
+    env,
+  );
+  if (!readFileSync(path.join(tmp, 'index.html'), 'utf8').includes(BUILD_BASE_URL)) {
+    throw new Error(`The web page got no policy:\n${page.output.join('')}`);
   }
   cpSync(tmp, dir, { recursive: true });
   rmSync(tmp, { recursive: true, force: true });
@@ -282,6 +295,9 @@ export function jsFiles(buildDir: string): string[] {
 function pointBuildAt(buildDir: string, baseUrl: string): string {
   const target = path.join(os.tmpdir(), `web-journey-${process.pid}-${Date.now()}`);
   cpSync(buildDir, target, { recursive: true });
+  // The page's policy names the backend too.
+  const page = path.join(target, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').split(BUILD_BASE_URL).join(baseUrl));
   let replaced = 0;
   for (const file of jsFiles(target)) {
     const text = readFileSync(file, 'utf8');
@@ -353,6 +369,7 @@ export async function startStack(): Promise<Stack> {
         DATABASE_PATH: ':memory:',
         SMS_DELAY: 'manual',
         UNAVAILABLE_RATE: '0',
+        ...TEST_STAND_IN_ENV,
       },
     });
     await waitForHttp(standInUrl, standIn);
@@ -517,6 +534,8 @@ export async function appContext(
   if (entries.length > 0) {
     await context.addInitScript(
       ({ values, marker }) => {
+        // The app's page only, not the pages it frames (a sandboxed frame has no storage).
+        if (window.top !== window) return;
         // Only on the first load of the context: a reload must see what the app itself stored.
         if (sessionStorage.getItem(marker)) return;
         sessionStorage.setItem(marker, '1');

@@ -98,21 +98,34 @@ try {
     console.log(`Serving the existing web build in ${distDir}`);
   } else {
     console.log(`Building the web client for the stand-in at ${baseUrl} ...`);
+    const buildEnv = {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_BASE_URL: baseUrl,
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    };
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: appDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_BASE_URL: baseUrl,
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      },
+      env: buildEnv,
+    });
+    await run(process.execPath, ['--import', 'tsx', 'scripts/web.page.ts', 'dist'], {
+      cwd: appDir,
+      env: buildEnv,
     });
   }
 
   startGroup('The stand-in', 'npm', ['run', 'backend'], {
     cwd: root,
-    env: { ...process.env, PORT: String(backendPort) },
+    // Every client of a demo is this machine: limits per client address would only get in the way.
+    env: {
+      REGISTER_LIMIT: 'off',
+      LOGIN_LIMIT: 'off',
+      DEVICE_LIMIT: 'off',
+      SUPPORT_MESSAGE_LIMIT: 'off',
+      ...process.env,
+      PORT: String(backendPort),
+    },
   });
 
   const require = createRequire(path.join(root, 'e2e', 'package.json'));

@@ -19,6 +19,28 @@ describe('backend base address', () => {
     ['https://api.example.com/?x=', /query or a fragment/],
     ['https://api.example.com/?', /query or a fragment/],
     ['https://api.example.com/#/', /query or a fragment/],
+    // A host is taken only as written in its one plain form: phones' HTTP stacks need not
+    // read hex, octal, short or whole-number forms the way the parser here does.
+    ['http://0x7f.0.0.1/', /plain form/],
+    ['http://0177.0.0.1/', /plain form/],
+    ['http://2130706433/', /plain form/],
+    ['http://127.1/', /plain form/],
+    ['http://127.0.0.01:8787/', /plain form/],
+    ['http://127.0.0.1.:8787/', /plain form/],
+    ['https://API.example.com/', /plain form \("api\.example\.com"\)/],
+    ['https://api%2eexample.com/', /plain form/],
+    ['https://bücher.example/', /plain form/],
+    ['https://xn--bcher-kva.example/', null],
+    ['http://[0:0::1]:8787/', /plain form \("\[::1\]"\)/],
+    ['http://[::ffff:127.0.0.1]/', /plain form/],
+    ['https://[2001:db8::1]/', null],
+    ['https://[2001:DB8::1]/', /plain form/],
+    ['https://[2001:db8:0:0:0:0:0:1]/', /plain form/],
+    ['https://[2001:db8:0:1:0:0:0:1]/', /plain form/],
+    ['https://[2001:db8:0:1::1]/', null],
+    ['https://192.168.1.20:8443/', null],
+    ['http:127.0.0.1/', /scheme:\/\/host\//],
+    ['http:/127.0.0.1/', /scheme:\/\/host\//],
   ])('%s', (url, problem) => {
     const found = describeBaseUrlProblem(url);
     if (problem === null) expect(found).toBeNull();

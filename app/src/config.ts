@@ -6,6 +6,53 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+const DOTTED_QUAD =
+  /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+/** An IPv6 address in its one written form: lower case, no leading zeros, the longest zero run cut. */
+function canonicalIpv6(text: string): string | null {
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const pieces = (half: string | undefined) => (half ? half.split(':') : []);
+  const head = pieces(halves[0]);
+  const tail = pieces(halves[1]);
+  const gap = 8 - head.length - tail.length;
+  if (halves.length === 2 ? gap < 1 : gap !== 0) return null;
+  const groups = [...head, ...new Array<string>(halves.length === 2 ? gap : 0).fill('0'), ...tail];
+  if (!groups.every((group) => /^[0-9a-f]{1,4}$/i.test(group))) return null;
+  const numbers = groups.map((group) => parseInt(group, 16));
+  let bestStart = -1;
+  let bestLength = 1;
+  for (let start = 0; start < 8; start++) {
+    let length = 0;
+    while (start + length < 8 && numbers[start + length] === 0) length++;
+    if (length > bestLength) [bestStart, bestLength] = [start, length];
+  }
+  const hex = numbers.map((n) => n.toString(16));
+  if (bestStart < 0) return hex.join(':');
+  return `${hex.slice(0, bestStart).join(':')}::${hex.slice(bestStart + bestLength).join(':')}`;
+}
+
+/**
+ * The one form of a host that every URL reader agrees on, or null when `raw` has none. A host
+ * whose last label is a number is an IPv4 address, which has only the dotted-quad form; names
+ * are ASCII in lower case (an international name is written in its xn-- form).
+ */
+function canonicalHost(raw: string): string | null {
+  if (raw.startsWith('[') && raw.endsWith(']')) {
+    const address = canonicalIpv6(raw.slice(1, -1));
+    return address === null ? null : `[${address}]`;
+  }
+  const labels = raw.toLowerCase().split('.');
+  const last =
+    labels[labels.length - 1] === '' ? labels[labels.length - 2] : labels[labels.length - 1];
+  if (last !== undefined && /^(?:\d+|0x[0-9a-f]*)$/.test(last)) {
+    return DOTTED_QUAD.test(raw) ? raw : null;
+  }
+  const name = raw.toLowerCase();
+  return /^[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?$/.test(name) ? name : null;
+}
+
 /**
  * Why a base address cannot be used, or null when it can. Plain HTTP would expose the bearer
  * token on the wire, so it is only accepted for a backend on this very machine.
@@ -29,10 +76,18 @@ export function describeBaseUrlProblem(url: string): string | null {
   if (parsed.username !== '' || parsed.password !== '' || url.includes('@')) {
     return `The backend address "${url}" must not carry a user name or password.`;
   }
-  if (
-    parsed.protocol !== 'https:' &&
-    !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
-  ) {
+  // Judged on the host as written, not as parsed here: the parser reads "0x7f.0.0.1", "127.1"
+  // and "2130706433" as 127.0.0.1, and a phone's HTTP stack may read them otherwise.
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/]*)/i.exec(url)?.[1];
+  if (authority === undefined) {
+    return `The backend address "${url}" must be written as scheme://host/.`;
+  }
+  const host = /^(\[[^\]]*\]|[^:]*)/.exec(authority)?.[1] ?? '';
+  if (canonicalHost(host) !== host) {
+    const plain = canonicalHost(host) ?? (parsed.hostname !== host ? parsed.hostname : null);
+    return `The backend address "${url}" must name its host in its plain form${plain ? ` ("${plain}")` : ''}.`;
+  }
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(host))) {
     return `The backend address "${url}" must use HTTPS (plain HTTP is allowed only for a loopback host).`;
   }
   if (!url.endsWith('/')) {

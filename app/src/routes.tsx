@@ -51,6 +51,7 @@ import {
   SupportPage,
   WebViewView,
 } from './view/lazy.screens';
+import { ScreenErrorBoundary } from './view/widgets/error.boundary.widget';
 import { SnackBarHost } from './view/widgets/snack.bar.widget';
 
 /** The argument each route's screen needs; undefined for routes that take none. */
@@ -412,8 +413,16 @@ function RouteHost() {
     if (key !== undefined) return rebuildScreen(route.name, route.params) ?? <ToTabs />;
     return Routes.routes[route.name](null);
   });
+  const navigation = useNavigation();
   // The card's own background shows for the moment a screen's code is on its way.
-  return <Suspense fallback={null}>{screen}</Suspense>;
+  return (
+    <ScreenErrorBoundary
+      name={route.name}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
+      <Suspense fallback={null}>{screen}</Suspense>
+    </ScreenErrorBoundary>
+  );
 }
 
 /** The session-wide navigator handle, reachable from code without a screen. */

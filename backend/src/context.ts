@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StandInOptions } from './config.ts';
+import type { StandInOptions, Window } from './config.ts';
 import { bearerToken, fail, publicBase } from './http.ts';
 import type { UserRow } from './shapes.ts';
 import type { Domains } from './domain/index.ts';
@@ -18,7 +18,8 @@ export interface RouteContext extends Domains {
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** preValidation hook for reads open to everybody: a valid token only picks the language. */
   optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  base: (request: FastifyRequest) => string;
+  /** Where the links the stand-in hands out start: `PUBLIC_URL`, else the address it listens on. */
+  base: () => string;
 }
 
 export function signedIn(request: FastifyRequest): UserRow {
@@ -43,7 +44,11 @@ export function makeContext(
     optionalUser: async (request) => {
       request.user = users.authenticate(bearerToken(request));
     },
-    base: (request) => publicBase(request, opts.publicUrl, opts.port),
+    base: () => {
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : opts.port;
+      return publicBase(opts.publicUrl, opts.host, port);
+    },
   };
 }
 
@@ -57,10 +62,13 @@ export const schemas = {
 } as const;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control, format (zero-width, direction) and separator characters: an address shows none. */
+const hiddenCharacter = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 export function checkEmail(texts: Texts, email: string, language = 'en'): string {
   const trimmed = email.trim();
-  if (!emailPattern.test(trimmed)) fail(422, texts.text(language, 'invalid_email'));
+  if (!emailPattern.test(trimmed) || hiddenCharacter.test(email))
+    fail(422, texts.text(language, 'invalid_email'));
   return trimmed;
 }
 
@@ -71,4 +79,9 @@ export function checkNewPassword(texts: Texts, password: string, language = 'en'
 
 export function objectBody(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', properties, required } as const;
+}
+
+/** Route options that hold the route to a number of requests per client address. */
+export function perClient(window: Window | null) {
+  return window ? { config: { rateLimit: { max: window.max, timeWindow: window.windowMs } } } : {};
 }

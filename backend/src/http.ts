@@ -5,6 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -12,6 +13,15 @@ export class HttpError extends Error {
 
 export function fail(statusCode: number, message: string): never {
   throw new HttpError(statusCode, message);
+}
+
+/** 429 with the whole seconds until the next attempt can succeed. */
+export function tooMany(message: string, waitMs: number): never {
+  throw new HttpError(429, message, { 'Retry-After': String(retrySeconds(waitMs)) });
+}
+
+export function retrySeconds(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 1000));
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -54,16 +64,16 @@ export function noContent(reply: FastifyReply): FastifyReply {
   return reply.code(204).send();
 }
 
-const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Base address for links the stand-in hands out (logos); an odd Host header falls back to loopback. */
-export function publicBase(
-  request: FastifyRequest,
-  configured: string | null,
-  port: number,
-): string {
+/**
+ * Base address for the links the stand-in hands out (logos, pages). Never the request's Host
+ * header, which the caller chooses; a wildcard listen address names this machine's loopback.
+ */
+export function publicBase(configured: string | null, host: string, port: number): string {
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  const host = request.headers.host;
-  const safeHost = typeof host === 'string' && hostPattern.test(host) ? host : `127.0.0.1:${port}`;
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}/`;
+  const name = ['0.0.0.0', '::', ''].includes(host)
+    ? '127.0.0.1'
+    : host.includes(':')
+      ? `[${host}]`
+      : host;
+  return `http://${name}:${port}/`;
 }

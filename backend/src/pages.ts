@@ -82,7 +82,7 @@ export const pageSecurityPolicy = [
   "img-src 'self' data:",
   "base-uri 'none'",
   "form-action 'none'",
-  "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
+  "frame-ancestors 'self' http://localhost:* http://127.0.0.1:* http://[::1]:*",
 ].join('; ');
 
 /** The page in that language, or null when there is none. */

@@ -19,6 +19,10 @@ export async function startServer(overrides: Partial<StandInOptions> = {}): Prom
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   const url = `http://${host}:${port}/`;
   options.print(`Stand-in listening on ${url} (database ${options.databasePath})`);
+  if (!options.publicUrl && ['0.0.0.0', '::'].includes(options.host))
+    options.print(
+      'Links to logos and pages name 127.0.0.1; set PUBLIC_URL to the address clients use.',
+    );
   if (options.simulators) {
     const sms = options.smsDelayMs === null ? 'manual' : `${options.smsDelayMs / 1000} s`;
     options.print(`Simulators under ${url}dev/ (SMS after ${sms}; mailed codes are printed here)`);

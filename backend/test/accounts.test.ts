@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { defaultOptions, optionsFromEnv } from '../src/config.ts';
+import { HashingBusy, PasswordHashing } from '../src/security.ts';
 import { harness, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -71,6 +73,7 @@ describe('registration and sign-in', () => {
     const locked = await attempt('secret-pass');
     assert.equal(locked.status, 429);
     assert.match(locked.body.message, /15 minutes/);
+    assert.equal(locked.headers['retry-after'], '900');
     h.clock.advance(15 * 60_000);
     assert.equal((await attempt('secret-pass')).status, 200);
   });
@@ -269,6 +272,69 @@ describe('sign-in through an identity provider', () => {
   });
 });
 
+describe('provider links and the address they proved', () => {
+  const providerLogin = async (provider: 'google' | 'apple', email: string) => {
+    const grant = (await h.call('POST', `/dev/identity/${provider}`, { body: { email } })).body
+      .data;
+    return h.call('POST', '/social-login', {
+      body: {
+        provider,
+        language: 'en',
+        token: provider === 'google' ? grant.accessToken : grant.identityToken,
+        email,
+        id: provider === 'google' ? grant.id : grant.user,
+        username: null,
+      },
+    });
+  };
+
+  it('a second provider taking an unverified account over ends the first provider link too', async () => {
+    const eve = await providerLogin('apple', 'eve@example.com');
+    const eveToken = eve.body.data.token.data.token;
+    const moved = await h.call('PUT', '/me/email', {
+      token: eveToken,
+      body: { email: 'victim@example.com' },
+    });
+    assert.equal(moved.status, 200);
+    // The victim signs in with Google, takes the unverified account over and fills it.
+    const victim = await providerLogin('google', 'victim@example.com');
+    assert.equal(victim.status, 200);
+    const victimToken = victim.body.data.token.data.token;
+    await h.call('POST', '/dev/wallet/credit', {
+      body: { email: 'victim@example.com', amount: 25 },
+    });
+    await h.call('POST', '/me/messages', {
+      token: victimToken,
+      body: { message: 'my private question' },
+    });
+    assert.equal((await h.call('GET', '/me', { token: eveToken })).status, 401);
+
+    const back = await providerLogin('apple', 'eve@example.com');
+    assert.equal(back.status, 200);
+    assert.notEqual(back.body.data.id, victim.body.data.id);
+    assert.equal(back.body.data.wallet.data.balance, '0.00');
+    const seen = await h.call('GET', '/me/messages', { token: back.body.data.token.data.token });
+    assert.deepEqual(seen.body.data, []);
+    assert.equal((await h.call('GET', '/me', { token: victimToken })).status, 200);
+  });
+
+  it('an address change ends the links proven for the old address', async () => {
+    for (const provider of ['google', 'apple'] as const) {
+      const old = `old-${provider}@example.com`;
+      const first = await providerLogin(provider, old);
+      const token = first.body.data.token.data.token;
+      await h.call('PUT', '/me/email', { token, body: { email: `new-${provider}@example.com` } });
+      // Whoever holds the provider account of the old address now gets an account of its own.
+      const again = await providerLogin(provider, old);
+      assert.equal(again.status, 200, provider);
+      assert.notEqual(again.body.data.id, first.body.data.id, provider);
+      assert.equal(again.body.data.email, old);
+      // The session of the account that moved stays.
+      assert.equal((await h.call('GET', '/me', { token })).body.data.id, first.body.data.id);
+    }
+  });
+});
+
 describe('authenticated operations', () => {
   it('answer 401 with a message without a valid token', async () => {
     const ops: [string, string, unknown?][] = [
@@ -397,6 +463,82 @@ describe('codes', () => {
     );
   });
 
+  it('counts wrong codes over windows that new codes do not reset, and spaces address changes', async () => {
+    const token = await h.signUp('walk-a@example.com', { verified: false });
+    const guess = (code: string) => h.call('POST', '/email/verify', { token, body: { code } });
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    let code = await lastCode('walk-a@example.com');
+    for (let i = 0; i < 5; i++) assert.equal((await guess(wrongFor(code))).status, 422);
+    const paused = await guess(code);
+    assert.equal(paused.status, 429);
+    assert.match(paused.body.message, /15 minutes/);
+    assert.equal(paused.headers['retry-after'], '900');
+
+    // A change of address mails a new code but brings no new guesses.
+    const toggle = (email: string) => h.call('PUT', '/me/email', { token, body: { email } });
+    h.clock.advance(30_000);
+    assert.equal((await toggle('walk-b@example.com')).status, 200);
+    code = await lastCode('walk-b@example.com');
+    assert.equal((await guess(code)).status, 429);
+    // Changes are spaced like resends, and a refused one changes nothing.
+    const tooSoon = await toggle('walk-a@example.com');
+    assert.equal(tooSoon.status, 429);
+    assert.equal(tooSoon.headers['retry-after'], '30');
+    assert.equal((await h.call('GET', '/me', { token })).body.data.email, 'walk-b@example.com');
+
+    // Five guesses a quarter of an hour, twenty a day: the fourth window is the last.
+    for (let window = 2; window <= 4; window++) {
+      h.clock.advance(15 * 60_000);
+      assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
+      code = await lastCode('walk-b@example.com');
+      for (let i = 0; i < 5; i++)
+        assert.equal((await guess(wrongFor(code))).status, 422, `window ${window}`);
+      assert.equal((await guess(code)).status, 429, `window ${window}`);
+    }
+    h.clock.advance(15 * 60_000);
+    const daily = await guess(code);
+    assert.equal(daily.status, 429);
+    assert.ok(
+      Number(daily.headers['retry-after']) > 20 * 60 * 60,
+      String(daily.headers['retry-after']),
+    );
+    h.clock.advance(24 * 60 * 60_000);
+    assert.equal((await h.call('POST', '/email/resend', { token })).status, 204);
+    assert.equal((await guess(await lastCode('walk-b@example.com'))).status, 200);
+  });
+
+  it('caps the mails one account sends and one address receives', async () => {
+    // One account toggling between two addresses, each change spaced by the cooldown.
+    const token = await h.signUp('toggler@example.com', { verified: false });
+    const change = (t: string, email: string) =>
+      h.call('PUT', '/me/email', { token: t, body: { email } });
+    for (let i = 1; i < 6; i++) {
+      h.clock.advance(30_000);
+      assert.equal((await change(token, `t${i}@example.com`)).status, 200, `change ${i}`);
+    }
+    h.clock.advance(30_000);
+    const capped = await change(token, 't6@example.com');
+    assert.equal(capped.status, 429, 'the sixth mail of the hour was the last');
+    assert.match(capped.body.message, /minutes/);
+    assert.ok(Number(capped.headers['retry-after']) > 0);
+    h.clock.advance(60 * 60_000);
+    assert.equal((await change(token, 't6@example.com')).status, 200);
+
+    // Many accounts pointing at one third party's address.
+    const victim = 'third-party@example.com';
+    const results: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const other = await h.signUp(`flooder${i}@example.com`);
+      results.push((await change(other, victim)).status);
+      // Whoever got it leaves it, so the next account may take it.
+      h.clock.advance(30_000);
+      if (results[i] === 200) await change(other, `flooder${i}@example.com`);
+    }
+    assert.deepEqual(results, [200, 200, 200, 200, 200, 429, 429, 429]);
+    const mailbox = (await h.call('GET', `/dev/mailbox?email=${victim}`)).body.data;
+    assert.equal(mailbox.length, 5);
+  });
+
   it('removes an account in two steps; its tokens and data go', async () => {
     const token = await h.signUp('gone@example.com', { balance: 10 });
     const uuid = (
@@ -483,5 +625,69 @@ describe('rating reward', () => {
     assert.equal(res.body.data.wallet.data.balance, '0.50');
     assert.equal((await h.call('POST', '/rating', { token })).status, 409);
     assert.equal((await h.call('GET', '/me', { token })).body.data.wallet.data.balance, '0.50');
+  });
+});
+
+describe('password hashing', () => {
+  const storedHash = (x: Harness, email: string) =>
+    (
+      x.db.prepare('SELECT password_hash AS h FROM users WHERE email = ?').get(email) as {
+        h: string;
+      }
+    ).h;
+
+  it('hashes at scrypt N = 2^17 unless a test lowers it, and redoes a weaker hash at the next sign-in', async () => {
+    assert.equal(optionsFromEnv({}).passwordHashN, 2 ** 17);
+    assert.equal(optionsFromEnv({ TEST_SCRYPT_N: '1024' }).passwordHashN, 1024);
+    assert.throws(() => optionsFromEnv({ TEST_SCRYPT_N: '1000' }), /power of two/);
+
+    await h.close();
+    h = harness({ passwordHashN: defaultOptions.passwordHashN });
+    await h.signUp('cost@example.com');
+    assert.match(storedHash(h, 'cost@example.com'), /^scrypt\$131072\$8\$1\$/);
+
+    // A hash from the days of a lower cost.
+    const old = await new PasswordHashing(1024, 1, 0).hash('secret-pass');
+    h.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(old, 'cost@example.com');
+    const login = (password: string) =>
+      h.call('POST', '/login', { body: { email: 'cost@example.com', password } });
+    assert.equal((await login('wrong-pass')).status, 401);
+    assert.equal(storedHash(h, 'cost@example.com'), old, 'a wrong password changes nothing');
+    assert.equal((await login('secret-pass')).status, 200);
+    assert.match(storedHash(h, 'cost@example.com'), /^scrypt\$131072\$/);
+    assert.equal((await login('secret-pass')).status, 200);
+  });
+
+  it('runs a few hashes at once, lets a few wait and turns the rest away at once', async () => {
+    const hashing = new PasswordHashing(1024, 1, 1);
+    const asked = Array.from({ length: 4 }, () =>
+      hashing.hash('pw').then(
+        (hash) => hash,
+        (err: unknown) => err,
+      ),
+    );
+    const settled = await Promise.all(asked);
+    assert.match(String(settled[0]), /^scrypt\$1024\$/);
+    assert.match(String(settled[1]), /^scrypt\$1024\$/);
+    assert.ok(settled[2] instanceof HashingBusy);
+    assert.ok(settled[3] instanceof HashingBusy);
+    // The places free up again.
+    assert.ok(await hashing.verify('pw', String(settled[0])));
+
+    // Over HTTP a turned-away sign-in answers 503 and counts as no wrong password.
+    await h.close();
+    h = harness({ passwordHashesAtOnce: 1, passwordHashQueue: 0 });
+    await h.signUp('busy@example.com');
+    const holding = h.domains.accounts.login('made-up@example.com', 'guess');
+    const busy = await h.call('POST', '/login', {
+      body: { email: 'busy@example.com', password: 'secret-pass' },
+    });
+    assert.equal(busy.status, 503);
+    assert.equal(busy.headers['retry-after'], '1');
+    await assert.rejects(holding, { statusCode: 401 });
+    const later = await h.call('POST', '/login', {
+      body: { email: 'busy@example.com', password: 'secret-pass' },
+    });
+    assert.equal(later.status, 200);
   });
 });

@@ -113,7 +113,7 @@ describe('languages and translations', () => {
     }
   });
 
-  it('points the terms, privacy and licence addresses at its own pages, at the address it is reached on', async () => {
+  it('points the terms, privacy and licence addresses at its own pages, at its own address whatever the Host says', async () => {
     const urlsOf = async (code: string, headers: Record<string, string>, x = h) =>
       Object.fromEntries(
         (
@@ -125,16 +125,16 @@ describe('languages and translations', () => {
           .filter((t) => t.key.endsWith('_url'))
           .map((t) => [t.key, t.text]),
       );
-    assert.deepEqual(await urlsOf('en', { host: '10.0.2.2:8787' }), {
-      settings_app_terms_url: 'http://10.0.2.2:8787/pages/terms.html',
-      settings_eula_url: 'http://10.0.2.2:8787/pages/eula.html',
-      settings_privacy_url: 'http://10.0.2.2:8787/pages/privacy.html',
+    assert.deepEqual(await urlsOf('en', { host: '127.0.0.2:9999' }), {
+      settings_app_terms_url: 'http://127.0.0.1:8787/pages/terms.html',
+      settings_eula_url: 'http://127.0.0.1:8787/pages/eula.html',
+      settings_privacy_url: 'http://127.0.0.1:8787/pages/privacy.html',
     });
     const tr = await urlsOf('tr', { host: 'localhost:9' });
-    assert.equal(tr.settings_privacy_url, 'http://localhost:9/pages/tr/privacy.html');
+    assert.equal(tr.settings_privacy_url, 'http://127.0.0.1:8787/pages/tr/privacy.html');
     const configured = harness({ publicUrl: 'https://numbers.example.net/api' });
     try {
-      const urls = await urlsOf('en', { host: 'ignored:1' }, configured);
+      const urls = await urlsOf('en', { host: 'localhost:1' }, configured);
       assert.equal(urls.settings_app_terms_url, 'https://numbers.example.net/api/pages/terms.html');
     } finally {
       await configured.close();
@@ -341,7 +341,10 @@ describe('a lost top-up reply', () => {
           token,
           body: { packageId: pack.id, serverVerifyCode: receipt, provider: 'android' },
         });
-      assert.equal((await server.call('POST', '/dev/store/lose-next-verification')).status, 200);
+      assert.equal(
+        (await server.call('POST', '/dev/store/lose-next-verification', { body: null })).status,
+        200,
+      );
       await assert.rejects(verify(), (err: Error) => err instanceof TypeError, 'transport failure');
       const balance = async () =>
         (await server.call('GET', '/me', { token })).body.data.wallet.data.balance;

@@ -63,6 +63,9 @@ function testOptions(clock: { now: number }, printed: string[]): Partial<StandIn
     smsDelayMs: null,
     operatorDelayMs: null,
     unavailableRate: 0,
+    // Tests that are about them set the per-client limits and the hash cost themselves.
+    clientLimits: { register: null, login: null, devices: null, supportMessages: null },
+    passwordHashN: 1024,
     now: () => clock.now,
     random: () => 0.5,
     print: (line) => printed.push(line),

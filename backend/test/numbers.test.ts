@@ -54,7 +54,7 @@ describe('purchase', () => {
     assert.ok(n.number.startsWith(n.country.data.phoneCode));
     assert.equal(typeof n.product.data.name, 'string');
     assert.equal(typeof n.product.data.description, 'string');
-    assert.match(n.product.data.logo, /^http:\/\/localhost(:\d+)?\/logos\/[a-z0-9-]+\.svg$/);
+    assert.match(n.product.data.logo, /^http:\/\/127\.0\.0\.1:8787\/logos\/[a-z0-9-]+\.svg$/);
     assert.match(n.country.data.code, /^[A-Z]{2}$/);
     assert.equal(n.createdAt, new Date(START).toISOString());
     assert.equal(n.expiresAt, new Date(START + 20 * 60_000).toISOString());

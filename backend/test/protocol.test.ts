@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { harness, offer, type Harness } from './helpers.ts';
+import { buildServer } from '../src/app.ts';
+import { START, harness, offer, type Harness } from './helpers.ts';
 
 let h: Harness;
 beforeEach(() => {
@@ -233,6 +234,75 @@ describe('browser clients', () => {
   });
 });
 
+describe('the simulators stay on this machine', () => {
+  it('refuse to start on an address other machines reach', async () => {
+    for (const host of ['0.0.0.0', '::', '192.168.1.20', 'standin.example']) {
+      assert.throws(
+        () => buildServer({ databasePath: ':memory:', host, tickMs: 0 }),
+        /SIMULATORS=off/,
+        host,
+      );
+    }
+    for (const host of ['127.0.0.1', '127.0.0.2', '::1', 'localhost']) {
+      const built = buildServer({ databasePath: ':memory:', host, tickMs: 0 });
+      await built.app.close();
+    }
+    const quiet = buildServer({
+      databasePath: ':memory:',
+      host: '0.0.0.0',
+      simulators: false,
+      tickMs: 0,
+    });
+    await quiet.app.close();
+  });
+
+  it('answer only requests addressed to a loopback name, as a rebound name is not one', async () => {
+    await h.signUp('rebound@example.com');
+    const credit = (host: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/dev/wallet/credit',
+        headers: { host, 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'rebound@example.com', amount: 5 }),
+      });
+    for (const host of ['evil.example', 'evil.example:8787', '127.0.0.1.evil.example', '10.0.0.1'])
+      assert.equal((await credit(host)).statusCode, 421, host);
+    const mailbox = await h.app.inject({
+      method: 'GET',
+      url: '/dev/mailbox?email=rebound@example.com',
+      headers: { host: 'evil.example' },
+    });
+    assert.equal(mailbox.statusCode, 421);
+    for (const host of ['localhost:8787', '127.0.0.1:8787', '[::1]:8787', 'LOCALHOST'])
+      assert.equal((await credit(host)).statusCode, 200, host);
+    const balance = h.db
+      .prepare("SELECT balance_cents AS c FROM users WHERE email = 'rebound@example.com'")
+      .get() as { c: number };
+    assert.equal(balance.c, 2000);
+  });
+
+  it('take switches only labelled as JSON, which a cross-site form or simple request cannot send', async () => {
+    const lose = (headers: Record<string, string>, payload?: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/dev/store/lose-next-verification',
+        headers: { origin: 'https://evil.example', ...headers },
+        payload,
+      });
+    for (const [name, headers, payload] of [
+      ['text/plain', { 'content-type': 'text/plain' }, ''],
+      ['text/plain with a body', { 'content-type': 'text/plain' }, '{}'],
+      ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+      ['no label', {}, undefined],
+    ] as const) {
+      assert.equal((await lose(headers, payload)).statusCode, 415, name);
+      assert.equal(h.domains.wallet.loseNextVerification, false, name);
+    }
+    assert.equal((await lose({ 'content-type': 'application/json' })).statusCode, 200);
+    assert.equal(h.domains.wallet.loseNextVerification, true);
+  });
+});
+
 describe('durability', () => {
   it('keeps every answered write across a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-'));
@@ -260,6 +330,157 @@ describe('durability', () => {
       await second.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('limits per client address', () => {
+  it('hold registration, sign-in across addresses, devices and support messages, with 429 and Retry-After', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: START });
+    const window = { max: 2, windowMs: 60_000 };
+    await h.close();
+    h = harness({
+      clientLimits: { register: window, login: window, devices: window, supportMessages: window },
+    });
+    const token = await h.signUp('limited@example.com');
+    let n = 0;
+    const requests: [string, () => { method: 'POST'; url: string; payload: unknown }][] = [
+      [
+        'register',
+        () => ({
+          method: 'POST',
+          url: '/register',
+          payload: { email: `r${n++}@example.com`, password: 'secret-pass', language: null },
+        }),
+      ],
+      // Each sign-in tries another address: the count is the client's, not the address's.
+      [
+        'login',
+        () => ({
+          method: 'POST',
+          url: '/login',
+          payload: { email: `l${n++}@example.com`, password: 'secret-pass' },
+        }),
+      ],
+      [
+        'devices',
+        () => ({
+          method: 'POST',
+          url: '/devices',
+          payload: { deviceId: `d${n++}`, firebaseToken: null },
+        }),
+      ],
+      [
+        'support messages',
+        () => ({ method: 'POST', url: '/me/messages', payload: { message: `m${n++}` } }),
+      ],
+    ];
+    const send = (from: string, request: ReturnType<(typeof requests)[number][1]>) =>
+      h.app.inject({
+        ...request,
+        payload: JSON.stringify(request.payload),
+        remoteAddress: from,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+    for (const [name, request] of requests) {
+      for (let i = 0; i < 2; i++)
+        assert.notEqual((await send('10.0.0.1', request())).statusCode, 429, name);
+      const refused = await send('10.0.0.1', request());
+      assert.equal(refused.statusCode, 429, name);
+      assert.equal(refused.headers['retry-after'], '60', name);
+      assert.match(refused.json().message, /60 seconds/, name);
+      assert.notEqual((await send('10.0.0.2', request())).statusCode, 429, `${name}, elsewhere`);
+    }
+    t.mock.timers.tick(60_000);
+    for (const [name, request] of requests)
+      assert.notEqual((await send('10.0.0.1', request())).statusCode, 429, `${name}, later`);
+  });
+});
+
+describe('input and reply headers', () => {
+  it('refuses bytes that are not UTF-8, and bodies of a type it does not read', async () => {
+    const broken = Buffer.concat([
+      Buffer.from('{"email":"bytes@example.com","password":"secret-'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('"}'),
+    ]);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/register',
+      headers: { 'content-type': 'application/json' },
+      payload: broken,
+    });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.json().message, /UTF-8|Unicode/);
+    const plain = await h.call('POST', '/register', {
+      raw: '{"email":"plain@example.com","password":"secret-pass"}',
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(plain.status, 415);
+    assert.equal(userCount(h), 0);
+  });
+
+  it('refuses control, invisible and direction characters in an address', async () => {
+    const token = await h.signUp('clean@example.com');
+    for (const email of [
+      'a\u0000b@example.com',
+      'ab@exa\u0007mple.com',
+      'adm\u202Enim@example.com',
+      'ab\u200B@example.com',
+      'ab\u2066@example.com',
+      'ab@example.com\u2028',
+    ]) {
+      const registered = await h.call('POST', '/register', {
+        body: { email, password: 'secret-pass', language: null },
+      });
+      assert.equal(registered.status, 422, JSON.stringify(email));
+      const changed = await h.call('PUT', '/me/email', { token, body: { email } });
+      assert.equal(changed.status, 422, JSON.stringify(email));
+    }
+    assert.equal(userCount(h), 1);
+  });
+
+  it('keeps tokens and personal data out of caches and sniffing', async () => {
+    const login = await h.call('POST', '/register', {
+      body: { email: 'cache@example.com', password: 'secret-pass', language: null },
+    });
+    const token = login.body.data.token.data.token;
+    const replies = {
+      register: login,
+      me: await h.call('GET', '/me', { token }),
+      messages: await h.call('GET', '/me/messages', { token }),
+      numbers: await h.call('GET', '/numbers', { token }),
+      refusal: await h.call('GET', '/me', { token: 'stale' }),
+    };
+    for (const [name, reply] of Object.entries(replies)) {
+      assert.equal(reply.headers['cache-control'], 'no-store', name);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
+    }
+    const slug = (h.db.prepare('SELECT slug FROM services LIMIT 1').get() as { slug: string }).slug;
+    const logo = await h.call('GET', `/logos/${slug}.svg`);
+    assert.equal(logo.status, 200);
+    assert.equal(logo.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(logo.headers['cache-control']), /public/);
+    const page = await h.call('GET', '/pages/terms.html');
+    assert.match(
+      String(page.headers['content-security-policy']),
+      /frame-ancestors [^;]*http:\/\/\[::1\]:\*/,
+    );
+  });
+
+  it('builds the links it hands out from its own address, whatever the Host header says', async () => {
+    const logoOf = async (x: Harness, host: string) =>
+      (await x.call('GET', '/products', { headers: { host } })).body.data[0].logo as string;
+    for (const host of ['localhost:9', '[::1]:2', '127.0.0.5:7'])
+      assert.match(await logoOf(h, host), /^http:\/\/127\.0\.0\.1:8787\/logos\//, host);
+    const configured = harness({ publicUrl: 'https://numbers.example.net/api' });
+    try {
+      assert.match(
+        await logoOf(configured, 'localhost:3'),
+        /^https:\/\/numbers\.example\.net\/api\/logos\//,
+      );
+    } finally {
+      await configured.close();
     }
   });
 });

@@ -127,7 +127,7 @@ describe('push of an arrived SMS', () => {
     h = await live({ smsDelayMs: 30_000 });
     const { token, code } = await buyer('push-owner@example.com', 'tr');
     const stream = await streamFor(token, 'owner-phone');
-    assert.match(stream.token, /^push-[0-9a-f]{32}$/);
+    assert.match(stream.token, /^push-[0-9a-f]{32}-[0-9a-f]{32}$/);
     assert.equal(stream.id, stream.token);
 
     // Delivered by the simulated network on its own, seen by the next request that settles.
@@ -160,6 +160,49 @@ describe('push of an arrived SMS', () => {
     }
   });
 
+  it('a device id alone moves no device: only its own push token or its own account does', async () => {
+    h = await live();
+    const owner = await buyer('push-owner@example.com');
+    const eve = await h.signUp('push-eve@example.com');
+    const ownerStream = await streamFor(owner.token, 'shared-id');
+    const rowOf = () =>
+      h!.db
+        .prepare("SELECT firebase_token, user_id FROM devices WHERE device_id = 'shared-id'")
+        .get() as { firebase_token: string; user_id: number };
+    const ownerRow = rowOf();
+    for (const [who, token] of [
+      ['a stranger', null],
+      ['another account', eve],
+    ] as const) {
+      const res = await h.call('POST', '/devices', {
+        token,
+        body: device(`push-${who.length}-made-up`, 'shared-id'),
+      });
+      assert.equal(res.status, 204, who);
+      assert.deepEqual(rowOf(), ownerRow, who);
+    }
+    const delivered = await h.call('POST', `/dev/numbers/${owner.code}/sms`, {
+      body: { text: 'Your code is 1234' },
+    });
+    assert.equal(delivered.status, 200);
+    assert.equal((await ownerStream.next()).data.data.numberCode, owner.code);
+
+    // The device itself shows its token: it may move to the account signed in on it now.
+    assert.equal(
+      (
+        await h.call('POST', '/devices', {
+          token: eve,
+          body: device(ownerStream.token, 'shared-id'),
+        })
+      ).status,
+      204,
+    );
+    assert.notEqual(rowOf().user_id, ownerRow.user_id);
+    // The owner's account renews its own device with a fresh token.
+    const renewed = await streamFor(eve, 'shared-id');
+    assert.equal(rowOf().firebase_token, renewed.token);
+  });
+
   it('a reconnecting stream keeps its token; a made-up one gets a fresh token', async () => {
     h = await live();
     const first = await openStream(h.url);
@@ -167,10 +210,17 @@ describe('push of an arrived SMS', () => {
     const again = await openStream(h.url, { 'last-event-id': first.token });
     streams.push(again);
     assert.equal(again.token, first.token);
-    const forged = await openStream(h.url, { 'last-event-id': 'anything' });
-    streams.push(forged);
-    assert.notEqual(forged.token, 'anything');
-    assert.match(forged.token, /^push-[0-9a-f]{32}$/);
+    // Only a token this push service handed out is kept, however well it is formed.
+    for (const made of [
+      'anything',
+      `push-${'0'.repeat(32)}`,
+      `${first.token.slice(0, -1)}${first.token.endsWith('0') ? '1' : '0'}`,
+    ]) {
+      const forged = await openStream(h.url, { 'last-event-id': made });
+      streams.push(forged);
+      assert.notEqual(forged.token, made);
+      assert.notEqual(forged.token, first.token);
+    }
   });
 
   it('is a simulator: gone when the simulators are off', async () => {

@@ -116,6 +116,39 @@ describe('support chat', { skip }, () => {
     await context.close();
   });
 
+  it('an operator reply nested as deep as the message cap allows shows as text; chat and app stay usable', async () => {
+    const email = 'chat-nested@example.com';
+    const token = await signedUp(env.stack.api, email);
+    await env.stack.api.call('POST', 'me/messages', { message: 'hi' }, token);
+    // As many unclosed levels as the stand-in's 4,000-character cap takes: past a few hundred
+    // the renderer's recursion overflows the browser's stack.
+    const levels = Math.floor((4000 - 'deep text'.length) / '<i>'.length);
+    await env.stack.api.call('POST', 'dev/support/reply', {
+      email,
+      message: `${'<i>'.repeat(levels)}deep text`,
+    });
+    const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(env.stack.appUrl);
+    await openSupport(page);
+    await page.getByText('deep text', { exact: true }).waitFor();
+
+    await page.getByTestId('support-input').fill('still working');
+    await page.getByTestId('support-send').click();
+    await page.getByText('still working', { exact: true }).waitFor();
+    // The conversation is kept: leaving and coming back draws it again, and the rest of the
+    // app answers in between.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('tab-numbers').click();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-support').click();
+    await page.getByText('deep text', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('scrolling up loads the older pages once each, nothing doubled', async () => {
     const email = 'chat-long@example.com';
     const token = await signedUp(env.stack.api, email);

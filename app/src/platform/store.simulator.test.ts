@@ -120,4 +120,29 @@ describe('StoreSimulator', () => {
     expect(updates).toEqual([]);
     expect(await simulator.unfinishedPurchases()).toEqual([]);
   });
+
+  it('finishing one receipt keeps the other held purchases of the same product', async () => {
+    const w = world();
+    const { simulator, updates } = w.make();
+    for (const pay of [
+      () => simulator.pay(),
+      () => simulator.pay(),
+      () => simulator.leavePending(),
+    ]) {
+      await simulator.buyConsumable(small);
+      await pay();
+    }
+    expect(updates.map((u) => u.serverVerificationData)).toEqual(['tok-1', 'tok-2', 'tok-3']);
+
+    await simulator.completePurchase(updates[0]!);
+    expect(
+      (await w.make().simulator.unfinishedPurchases()).map((u) => [
+        u.serverVerificationData,
+        u.status,
+      ]),
+    ).toEqual([
+      ['tok-2', 'purchased'],
+      ['tok-3', 'pending'],
+    ]);
+  });
 });

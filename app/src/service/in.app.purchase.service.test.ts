@@ -359,3 +359,35 @@ describe('InAppPurchaseService after a sign-in', () => {
     }
   });
 });
+
+describe('InAppPurchaseService: a payment still pending', () => {
+  // Whatever a store adapter says about it: finishing a payment before the money arrived
+  // acknowledges it, and the store never delivers it again.
+  const waiting = () =>
+    storePurchase({
+      status: 'pending',
+      serverVerificationData: 'r-wait',
+      pendingCompletePurchase: true,
+    });
+
+  it.each([
+    ['delivered by the store', () => world.platform.store.emit([waiting()])],
+    [
+      'held from an earlier run',
+      async () => {
+        InAppPurchaseService.resetForTests();
+        await InAppPurchaseService.startListening();
+      },
+    ],
+  ])('%s and marked finishable, is neither sent nor finished', async (_, deliver) => {
+    world.platform.store.unfinished = [waiting()];
+    await deliver();
+    await InAppPurchaseService.idle();
+
+    expect(verifications()).toEqual([]);
+    expect(world.platform.store.completed).toEqual([]);
+    expect(world.platform.store.unfinished.map((p) => p.serverVerificationData)).toEqual([
+      'r-wait',
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { useFakeAppState } from '../../test/app.state';
 import { numberJson } from '../../test/builders';
@@ -12,6 +12,7 @@ import {
 } from '../../test/render';
 import { _firebaseMessagingBackgroundHandler } from '../main';
 import type { PushMessage } from '../platform';
+import { NumberMessageProvider } from '../provider/number.message.provider';
 import { NumberProvider } from '../provider/number.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
@@ -157,5 +158,21 @@ describe('a tapped SMS notification', () => {
     Runtime.userToken = null;
     await act(() => NumberPushService.onOpenedMessage(smsPush()));
     expect(routeStack()).toEqual(['/home']);
+  });
+});
+
+describe('an SMS push for another number', () => {
+  it('leaves an open detail alone: no read, and it goes on showing its own number', async () => {
+    const w = world();
+    await openDetail();
+    const detailReads = jest.spyOn(NumberMessageProvider.prototype, 'fetchNumberMessage');
+    w.backend.deliverSms('OP-10', 'Code for the other number: 8080');
+    await act(() => _firebaseMessagingBackgroundHandler(smsPush('OP-10')));
+    await advance(0);
+
+    expect(detailReads).not.toHaveBeenCalled();
+    const detail = within(screen.getByTestId('number-detail-view'));
+    expect(detail.queryByText('Code for the other number: 8080')).toBeNull();
+    expect(detail.getByTestId('number-drop')).toBeTruthy();
   });
 });

@@ -110,9 +110,9 @@ describe('Service.sendRequest', () => {
     // The caller still gets everything.
     expect(envelope.data).toEqual(reply);
     const data = lastRecordData();
-    expect(data.payload).toEqual({ email: 'a@b.c', nested: { deep: [{}] } });
+    expect(data.payload).toEqual({ email: 'a***@b.c', nested: { deep: [{}] } });
     expect(JSON.parse(data.response as string)).toEqual({
-      data: { email: 'a@b.c', friends: [{ name: 'x' }] },
+      data: { email: 'a***@b.c', friends: [{ name: 'x' }] },
     });
     const everything = platform.bulkStore.get('logs') + printed.join('\n');
     for (const secret of ['reply-token', 'reply-pw', 'sent-pw', 'sent-token']) {

@@ -2,7 +2,7 @@ import { debugPrint } from '../core';
 import { LogModel, LogTypes } from '../model/log.model';
 import { Utils } from '../utils';
 import { decodeBody } from './body.decoding';
-import { redact, redactedBodyText } from './redaction';
+import { maskEmails, redact, redactedBodyText } from './redaction';
 
 /** What every backend call yields: the decoded body (or null) and the HTTP status. */
 export interface ResponseEnvelope {
@@ -41,7 +41,7 @@ export class RequestTimeoutError extends Error {
 }
 
 function errorText(error: unknown): string {
-  return String(error);
+  return maskEmails(String(error));
 }
 
 /** Sends and reads the whole body, or fails once the deadline passes. */

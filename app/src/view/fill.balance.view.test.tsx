@@ -301,3 +301,28 @@ describe('FillBalanceView review reward', () => {
     expect(screen.queryByTestId('fill-balance.review')).toBeNull();
   });
 });
+
+describe('FillBalanceView review reward timing', () => {
+  it('the rating goes out 10 s after the first ask, once, however often the review is asked for', async () => {
+    const world = await openBalance();
+    const ask = async () => {
+      fireEvent.press(screen.getByTestId('fill-balance.review'));
+      fireEvent.press(screen.getByTestId('review-dialog.review'));
+      await advance(0);
+    };
+    const ratings = () => world.backend.callsTo('POST rating').length;
+
+    // The card promises the reward for a review: sooner, there was no time to write one.
+    await ask();
+    await advance(3_000);
+    expect(ratings()).toBe(0);
+    await ask();
+    expect(world.platform.review.requestCalls).toBe(2);
+    await advance(6_999);
+    expect(ratings()).toBe(0);
+    await advance(1);
+    expect(ratings()).toBe(1);
+    await advance(30_000);
+    expect(ratings()).toBe(1);
+  });
+});

@@ -1,3 +1,4 @@
+import { TRenderEngine } from '@native-html/render';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { messageJson, paged, translationJson, type Json } from '../../test/builders';
@@ -118,6 +119,76 @@ describe('SupportPage messages', () => {
     expect(opened).toHaveBeenCalledWith('https://help.example/x');
   });
 });
+
+describe('SupportPage markup that would break the renderer', () => {
+  const nested = (depth: number) => `${'<i>'.repeat(depth)}deep text${'</i>'.repeat(depth)}`;
+
+  // Up to a small depth and size the markup is drawn; past it only its text, and never a
+  // blank chat or a white page.
+  it.each<[string, string, boolean]>([
+    ['1 level', nested(1), false],
+    ['32 levels', nested(32), false],
+    ['33 levels', nested(33), true],
+    ['600 levels', nested(600), true],
+    ['2,000 levels', nested(2000), true],
+    ['2,000 levels left open', `${'<i>'.repeat(2000)}deep text`, true],
+    ['600 elements side by side', `${'<b>x</b>'.repeat(599)}<b>deep text</b>`, true],
+  ])('%s: the text shows and the chat still works', async (_name, markup, textOnly) => {
+    const w = chatWorld([
+      messageJson({ author: 'support', message: markup, createdAt: at(2, 9, 1) }),
+      messageJson({ author: 'support', message: '<b>earlier</b>', createdAt: at(2, 9, 0) }),
+    ]);
+    renderScreen('/support');
+    await advance(0);
+    const row = within(screen.getByTestId('support-message-0'));
+    expect(row.getByText(/deep text$/)).toBeTruthy();
+    expect(row.queryAllByTestId('html-plain-text')).toHaveLength(textOnly ? 1 : 0);
+    expect(within(screen.getByTestId('support-message-1')).getByText('earlier')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('support-input'), 'still here');
+    fireEvent.press(screen.getByTestId('support-send'));
+    await advance(0);
+    expect(w.backend.callsTo('POST me/messages').map((r) => r.json)).toEqual([
+      { message: 'still here' },
+    ]);
+  });
+});
+
+describe('SupportPage message the renderer fails on', () => {
+  it('shows that message as its plain text and draws the others', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const build = TRenderEngine.prototype.buildTTreeFromDoc;
+    jest.spyOn(TRenderEngine.prototype, 'buildTTreeFromDoc').mockImplementation(function (
+      this: TRenderEngine,
+      document,
+    ) {
+      if (JSON.stringify(plainTextOfDom(document)).includes('broken')) {
+        throw new RangeError('Maximum call stack size exceeded');
+      }
+      return build.call(this, document);
+    });
+    const w = chatWorld([
+      messageJson({
+        author: 'support',
+        message: '<p>a <b>broken</b> &amp; odd</p><script>x()</script>',
+        createdAt: at(2, 9, 1),
+      }),
+      messageJson({ author: 'support', message: '<b>earlier</b>', createdAt: at(2, 9, 0) }),
+    ]);
+    renderScreen('/support');
+    await advance(0);
+    const broken = within(screen.getByTestId('support-message-0'));
+    expect(broken.getByTestId('support-message-text').props.children).toBe('a broken & odd');
+    expect(within(screen.getByTestId('support-message-1')).getByText('earlier')).toBeTruthy();
+    expect(screen.getByTestId('support-input')).toBeTruthy();
+    expect(w.prints.join('\n')).toMatch(/Support message failed: RangeError/);
+  });
+});
+
+/** The text under a parsed node, enough to pick out one message's document. */
+function plainTextOfDom(node: unknown): string {
+  const n = node as { data?: string; children?: unknown[] };
+  return (n.data ?? '') + (n.children ?? []).map(plainTextOfDom).join('');
+}
 
 describe('SupportPage loading and paging', () => {
   it('shows the placeholder only while nothing is held; an older page gets a small spinner', async () => {

@@ -29,7 +29,8 @@ import { MessageService, useNoticeClearance } from '../service/message.service';
 import { fontSize, radius, spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
-import { HtmlText, HtmlTextProvider } from './widgets/html.text.widget';
+import { PartErrorBoundary } from './widgets/error.boundary.widget';
+import { HtmlText, HtmlTextProvider, plainTextOf } from './widgets/html.text.widget';
 import { ShimmerChatLoading } from './widgets/shimmer/shimmer.chat.loading';
 
 export const SUPPORT_POLL_MS = 10_000;
@@ -75,7 +76,17 @@ function MessageBox({ item, maxWidth }: { item: MessageModel; maxWidth: number }
       {isUser ? (
         <Text style={styles.userText}>{item.message}</Text>
       ) : (
-        <HtmlText html={item.message} maxWidth={maxWidth - 24} />
+        // A message the renderer cannot draw shows as its text, and the chat around it stays.
+        <PartErrorBoundary
+          name="Support message"
+          fallback={
+            <Text testID="support-message-text" style={styles.userText}>
+              {plainTextOf(item.message)}
+            </Text>
+          }
+        >
+          <HtmlText html={item.message} maxWidth={maxWidth - 24} />
+        </PartErrorBoundary>
       )}
       <Text style={styles.time}>{_getFormattedDate(item.createdAt)}</Text>
     </View>

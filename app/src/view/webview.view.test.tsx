@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { advance, currentRoute, renderScreen, setUpWorld, useWorld } from '../../test/render';
 import { Routes } from '../routes';
 import { isLoadableAddress } from './webview.address';
+import { WebViewView as BrowserWebViewView } from './webview.view.web';
 
 useWorld();
 
@@ -58,5 +59,18 @@ describe('WebViewView', () => {
     fireEvent.press(screen.getByTestId('top-bar-back'));
     await advance(1000);
     expect(currentRoute()).toBe('/home');
+  });
+});
+
+describe('WebViewView in the browser', () => {
+  it('frames the page with scripts but an origin of its own, no top window and no pop-ups', () => {
+    setUpWorld();
+    render(<BrowserWebViewView url="https://example.com/terms" title="Terms" />);
+    const frame = screen.UNSAFE_getByProps({ 'data-testid': 'webview-page' });
+    expect(frame.props.src).toBe('https://example.com/terms');
+    expect(frame.props.referrerPolicy).toBe('no-referrer');
+    // With allow-same-origin beside the scripts the page would keep its real origin and could
+    // reach this app's storage; the top window and pop-ups stay closed too.
+    expect(String(frame.props.sandbox).split(/\s+/)).toEqual(['allow-scripts']);
   });
 });

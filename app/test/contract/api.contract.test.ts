@@ -7,6 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { freePort, portRangeFrom } from '../../../e2e/ports';
+import { TEST_STAND_IN_ENV } from '../../../e2e/standin.env';
 import { Language } from '../../src/language';
 import { AvailableCountryModel } from '../../src/model/available.country.model';
 import { AvailableServiceModel } from '../../src/model/available.service.model';
@@ -53,6 +54,7 @@ async function startStandIn(): Promise<string> {
         SMS_DELAY: 'manual',
         OPERATOR_DELAY: 'manual',
         UNAVAILABLE_RATE: '0',
+        ...TEST_STAND_IN_ENV,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

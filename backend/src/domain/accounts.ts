@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
-import { fail } from '../http.ts';
-import { digest, hashPassword, newSecret, verifyPassword } from '../security.ts';
+import { HttpError, fail, tooMany } from '../http.ts';
+import { HashingBusy, PasswordHashing, digest, newSecret } from '../security.ts';
 import type { UserRow } from '../shapes.ts';
 import type { Codes } from './codes.ts';
 import { LoginThrottle } from './login.throttle.ts';
@@ -11,9 +11,6 @@ import type { Users } from './users.ts';
 const MAX_LOGIN_FAILURES = 10;
 const LOGIN_LOCK_MS = 15 * 60_000;
 const GRANT_VALIDITY_MS = 60 * 60_000;
-/** Judged in place of a missing account's hash, so that the answer time does not tell. */
-const ABSENT_ACCOUNT_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
 export type IdentityProvider = 'google' | 'apple';
 
@@ -65,11 +62,17 @@ const statements = (db: Db) => ({
     ),
   },
   dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
+  unlinkProviders: db.prepare<[number]>(
+    'UPDATE users SET google_id = NULL, apple_id = NULL WHERE id = ?',
+  ),
   setLanguage: db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?'),
   setEmail: db.prepare<[string, number]>(
     'UPDATE users SET email = ?, email_verified = 0 WHERE id = ?',
   ),
   setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+  upgradeHash: db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  ),
   setVerified: db.prepare<[number]>('UPDATE users SET email_verified = 1 WHERE id = ?'),
   remove: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
 });
@@ -78,6 +81,7 @@ const statements = (db: Db) => ({
 export class Accounts {
   private readonly sql: ReturnType<typeof statements>;
   private readonly loginThrottle = new LoginThrottle(MAX_LOGIN_FAILURES, LOGIN_LOCK_MS);
+  private readonly hashing: PasswordHashing;
 
   constructor(
     private readonly shared: Shared,
@@ -85,6 +89,30 @@ export class Accounts {
     private readonly codes: Codes,
   ) {
     this.sql = statements(shared.db);
+    const { opts } = shared;
+    this.hashing = new PasswordHashing(
+      opts.passwordHashN,
+      opts.passwordHashesAtOnce,
+      opts.passwordHashQueue,
+    );
+  }
+
+  /** A hash, or 503 when more are under way than may run or wait. */
+  private async hashed<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (err) {
+      if (err instanceof HashingBusy)
+        throw new HttpError(503, this.text('en', 'busy'), { 'Retry-After': '1' });
+      throw err;
+    }
+  }
+
+  private locked(address: string): never {
+    tooMany(
+      this.text('en', 'login_locked'),
+      this.loginThrottle.waitMs(address, this.shared.clock.now()),
+    );
   }
 
   private text(language: string, key: string): string {
@@ -101,7 +129,7 @@ export class Accounts {
     const { db, texts, clock } = this.shared;
     const lang = texts.isLanguage(language) ? language : 'en';
     if (this.users.findByEmail(email)) fail(422, this.text(lang, 'email_taken'));
-    const hash = await hashPassword(password);
+    const hash = await this.hashed(() => this.hashing.hash(password));
     return db.transaction(() => {
       // Checked again inside the write: two registrations of one address may have raced the hash.
       if (this.users.findByEmail(email)) fail(422, this.text(lang, 'email_taken'));
@@ -109,7 +137,7 @@ export class Accounts {
         this.sql.addPasswordUser.run(email.trim(), hash, lang, clock.now()).lastInsertRowid,
       );
       const token = this.issueToken(id);
-      this.codes.issue(this.users.live(id), 'verify', { ignoreCooldown: true });
+      this.codes.issue(this.users.live(id), 'verify', { registration: true });
       return { user: this.users.live(id), token };
     })();
   }
@@ -117,29 +145,41 @@ export class Accounts {
   async login(email: string, password: string): Promise<SignedIn> {
     const address = email.trim().toLowerCase();
     // Counted before the hash is awaited, so guesses sent side by side cannot all slip past the limit.
-    if (!this.loginThrottle.begin(address, this.shared.clock.now()))
-      fail(429, this.text('en', 'login_locked'));
+    if (!this.loginThrottle.begin(address, this.shared.clock.now())) this.locked(address);
     let ok = false;
     let judged: UserRow | undefined;
     let allowed = true;
     try {
       judged = this.users.findByEmail(email);
       ok =
-        (await verifyPassword(password, judged?.password_hash ?? ABSENT_ACCOUNT_HASH)) &&
+        (await this.hashing.verify(password, judged?.password_hash ?? null)) &&
         judged !== undefined;
-    } finally {
       allowed = this.loginThrottle.end(address, ok);
+    } catch (err) {
+      this.loginThrottle.abandon(address);
+      if (err instanceof HashingBusy)
+        throw new HttpError(503, this.text('en', 'busy'), { 'Retry-After': '1' });
+      throw err;
     }
-    if (!allowed) fail(429, this.text('en', 'login_locked'));
+    if (!allowed) this.locked(address);
     if (!judged || !ok) fail(401, this.text('en', 'bad_credentials'));
     const checked = judged;
+    // A hash of a lower cost is redone while the password is at hand; when the hashing is busy
+    // it waits for another sign-in.
+    const upgraded = this.hashing.isWeaker(checked.password_hash)
+      ? await this.hashing.hash(password).catch((err: unknown) => {
+          if (err instanceof HashingBusy) return null;
+          throw err;
+        })
+      : null;
     return this.shared.db.transaction(() => {
       // The hash was judged a while ago: the account may have been removed or its password changed
       // since, and a session for a password that no longer holds must not be handed out.
       const current = this.users.find(checked.id);
       if (!current || current.password_hash !== checked.password_hash)
         fail(401, this.text('en', 'bad_credentials'));
-      return { user: current, token: this.issueToken(current.id) };
+      if (upgraded !== null) this.sql.upgradeHash.run(upgraded, current.id, checked.password_hash!);
+      return { user: this.users.live(current.id), token: this.issueToken(current.id) };
     })();
   }
 
@@ -177,8 +217,10 @@ export class Accounts {
         if (byEmail) {
           if (byEmail.email_verified !== 1) {
             // Nobody proved this address before, so whoever chose the password need not be its
-            // owner: the provider's word hands the account over without that password or its sessions.
+            // owner: the provider's word hands the account over without that password, its
+            // sessions or a link to another provider account, which may be theirs as well.
             this.sql.dropPassword.run(byEmail.id);
+            this.sql.unlinkProviders.run(byEmail.id);
             this.sql.endSessions.run(byEmail.id);
             this.codes.forget(byEmail.id, 'verify');
           }
@@ -235,17 +277,23 @@ export class Accounts {
     return this.shared.db.transaction(() => {
       const other = this.users.findByEmail(email);
       if (other && other.id !== user.id) fail(422, this.text(user.language, 'email_taken'));
+      // A change mails a code as a resend does, under the same spacing and counts; nothing is
+      // changed when it may not.
+      this.codes.assertMayMail(user, 'verify', email);
       this.sql.setEmail.run(email.trim(), user.id);
+      // Every link was proven for the address being left; kept, it would open this account to
+      // whoever holds the provider account of that address, not of the new one.
+      this.sql.unlinkProviders.run(user.id);
       this.codes.forget(user.id, 'verify');
       const changed = this.users.live(user.id);
-      this.codes.issue(changed, 'verify', { ignoreCooldown: true });
+      this.codes.issue(changed, 'verify');
       return changed;
     })();
   }
 
   /** `session` is the token the change was asked with; it must still be live when the change saves. */
   async changePassword(user: UserRow, session: string, password: string): Promise<SignedIn> {
-    const hash = await hashPassword(password);
+    const hash = await this.hashed(() => this.hashing.hash(password));
     return this.shared.db.transaction(() => {
       // While the hash was computed the account may have gone, or another change (or a removal)
       // may have ended this session; a change from a dead session must not save.

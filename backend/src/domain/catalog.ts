@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { digest } from '../security.ts';
 import type { Shared } from './shared.ts';
 
 export interface ServiceRow {
@@ -67,6 +68,9 @@ const statements = (db: Db) => ({
   faqs: db.prepare<[string], { question: string; answer: string }>(
     'SELECT question, answer FROM faqs WHERE language = ? ORDER BY sort',
   ),
+  device: db.prepare<[string], { user_id: number | null; firebase_token: string | null }>(
+    'SELECT user_id, firebase_token FROM devices WHERE device_id = ?',
+  ),
   saveDevice: db.prepare<DeviceRecord>(
     `INSERT INTO devices (device_id, user_id, firebase_token, platform, device_os, device_model, device_type,
        device_language, app_version, app_build_number, app_package_name, updated_at)
@@ -126,8 +130,25 @@ export class Catalog {
     return this.sql.faqs.all(language);
   }
 
+  /**
+   * One row per device id with its newest registration. A device id is no secret (apps and
+   * logs see it), so a row linked to an account moves only for a caller that shows the row's
+   * push token (the device itself) or is signed in to that account; anyone else's registration
+   * is kept under its own push token, leaving the row, and so the device's pushes, as they were.
+   */
   saveDevice(record: DeviceRecord): void {
-    this.sql.saveDevice.run(...record);
+    const [deviceId, ...rest] = record;
+    const [userId, token] = rest;
+    this.shared.db.transaction(() => {
+      const row = this.sql.device.get(deviceId);
+      const mayMove =
+        !row ||
+        row.user_id === null ||
+        row.user_id === userId ||
+        (token !== null && row.firebase_token === token);
+      if (mayMove) this.sql.saveDevice.run(...record);
+      else if (token !== null) this.sql.saveDevice.run(pushKey(token), ...rest);
+    })();
   }
 
   /** Test switch: the next `attempts` purchases of the offer find no number. False for an unknown offer. */
@@ -179,4 +200,9 @@ export class Catalog {
       return { id: serviceId, name, slug, offers: uuids };
     })();
   }
+}
+
+/** The key of a device known only by its push token (no platform id, or an id it may not use). */
+export function pushKey(token: string): string {
+  return `push:${digest(token)}`;
 }

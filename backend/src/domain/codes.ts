@@ -1,13 +1,12 @@
 import type { Db } from '../db.ts';
-import { fail } from '../http.ts';
+import { fail, tooMany } from '../http.ts';
 import { codeDigest, newCode, sameDigest } from '../security.ts';
 import type { UserRow } from '../shapes.ts';
+import { Allowance } from './limits.ts';
 import type { Shared } from './shared.ts';
 import type { Users } from './users.ts';
 
 export type CodePurpose = 'verify' | 'remove';
-
-const MAX_CODE_ATTEMPTS = 5;
 
 export interface MailRow {
   id: number;
@@ -22,21 +21,17 @@ export interface MailRow {
 interface CodeRow {
   code_hash: string;
   expires_at: number;
-  attempts: number;
   created_at: number;
 }
 
 const statements = (db: Db) => ({
   code: db.prepare<[number, CodePurpose], CodeRow>(
-    'SELECT code_hash, expires_at, attempts, created_at FROM codes WHERE user_id = ? AND purpose = ?',
+    'SELECT code_hash, expires_at, created_at FROM codes WHERE user_id = ? AND purpose = ?',
   ),
   putCode: db.prepare<[number, CodePurpose, string, number, number]>(
     `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
        ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
          attempts = 0, created_at = excluded.created_at`,
-  ),
-  countWrong: db.prepare<[number, CodePurpose]>(
-    'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
   ),
   removeCode: db.prepare<[number, CodePurpose]>(
     'DELETE FROM codes WHERE user_id = ? AND purpose = ?',
@@ -53,23 +48,62 @@ const statements = (db: Db) => ({
 /** Six-digit codes mailed for address verification and account removal, and the simulated mailbox. */
 export class Codes {
   private readonly sql: ReturnType<typeof statements>;
+  /**
+   * Wrong guesses per account and purpose. Counted apart from the codes, so that a new code
+   * (a resend, an address change) brings no fresh guesses and six digits cannot be walked.
+   */
+  private readonly guesses: Allowance;
+  private readonly mailsPerAccount: Allowance;
+  private readonly mailsPerRecipient: Allowance;
 
   constructor(
     private readonly shared: Shared,
     private readonly users: Users,
   ) {
     this.sql = statements(shared.db);
+    const { opts, clock } = shared;
+    this.guesses = new Allowance(opts.codeGuessLimits, clock.now);
+    this.mailsPerAccount = new Allowance(opts.mailLimitsPerAccount, clock.now);
+    this.mailsPerRecipient = new Allowance(opts.mailLimitsPerRecipient, clock.now);
   }
 
-  issue(user: UserRow, purpose: CodePurpose, { ignoreCooldown = false } = {}): void {
+  /**
+   * Refuses (429) a code of `purpose` for `user` mailed to `recipient`: too soon after the open
+   * one, or past the mails one account may send or one address may receive.
+   */
+  assertMayMail(user: UserRow, purpose: CodePurpose, recipient: string): void {
     const { opts, texts, clock } = this.shared;
-    this.users.live(user.id);
     const now = clock.now();
     const existing = this.sql.code.get(user.id, purpose);
-    if (!ignoreCooldown && existing && existing.created_at + opts.codeCooldownMs > now) {
-      const seconds = Math.ceil((existing.created_at + opts.codeCooldownMs - now) / 1000);
-      fail(429, texts.text(user.language, 'code_cooldown', { seconds }));
+    if (existing && existing.created_at + opts.codeCooldownMs > now) {
+      const waitMs = existing.created_at + opts.codeCooldownMs - now;
+      tooMany(
+        texts.text(user.language, 'code_cooldown', { seconds: Math.ceil(waitMs / 1000) }),
+        waitMs,
+      );
     }
+    const waitMs = Math.max(
+      this.mailsPerAccount.wait(String(user.id)),
+      this.mailsPerRecipient.wait(recipientKey(recipient)),
+    );
+    if (waitMs > 0)
+      tooMany(
+        texts.text(user.language, 'code_wait', { minutes: Math.ceil(waitMs / 60_000) }),
+        waitMs,
+      );
+  }
+
+  /**
+   * Mails a new code in place of the open one. The code of a registration is always mailed
+   * (its address was free a moment ago, and the account is new), yet counts like any other.
+   */
+  issue(user: UserRow, purpose: CodePurpose, { registration = false } = {}): void {
+    const { opts, texts, clock } = this.shared;
+    this.users.live(user.id);
+    if (!registration) this.assertMayMail(user, purpose, user.email);
+    const now = clock.now();
+    this.mailsPerAccount.add(String(user.id));
+    this.mailsPerRecipient.add(recipientKey(user.email));
     const code = newCode();
     this.sql.putCode.run(
       user.id,
@@ -92,15 +126,20 @@ export class Codes {
     opts.print(`[mail] to ${user.email}: ${subject} (code ${code})`);
   }
 
-  /** Consumes the code on success; wrong guesses are counted so six digits cannot be walked through. */
+  /** Consumes the code on success; past the wrong guesses allowed, nothing is judged. */
   check(user: UserRow, purpose: CodePurpose, code: string): void {
     const { texts, clock } = this.shared;
+    const key = `${user.id}:${purpose}`;
+    const waitMs = this.guesses.wait(key);
+    if (waitMs > 0)
+      tooMany(
+        texts.text(user.language, 'code_guesses_wait', { minutes: Math.ceil(waitMs / 60_000) }),
+        waitMs,
+      );
     const row = this.sql.code.get(user.id, purpose);
     if (!row || row.expires_at <= clock.now()) fail(422, texts.text(user.language, 'code_wrong'));
-    if (row.attempts >= MAX_CODE_ATTEMPTS)
-      fail(429, texts.text(user.language, 'code_too_many_attempts'));
     if (!sameDigest(row.code_hash, codeDigest(user.id, purpose, code.trim()))) {
-      this.sql.countWrong.run(user.id, purpose);
+      this.guesses.add(key);
       fail(422, texts.text(user.language, 'code_wrong'));
     }
     this.sql.removeCode.run(user.id, purpose);
@@ -119,4 +158,8 @@ export class Codes {
   emptyMailboxes(): void {
     this.sql.emptyMailboxes.run();
   }
+}
+
+function recipientKey(email: string): string {
+  return email.trim().toLowerCase();
 }

@@ -39,6 +39,20 @@ export class LoginThrottle {
     return allowed;
   }
 
+  /** Milliseconds until a paused address may try again (at least the whole window while judging). */
+  waitMs(address: string, now: number): number {
+    const entry = this.entries.get(address);
+    return entry ? Math.max(0, entry.since + this.windowMs - now) || this.windowMs : 0;
+  }
+
+  /** An attempt that was never judged (the hashing was busy) counts for nothing. */
+  abandon(address: string): void {
+    const entry = this.entries.get(address);
+    if (!entry) return;
+    entry.pending--;
+    if (entry.pending === 0 && entry.failed === 0) this.entries.delete(address);
+  }
+
   /** Addresses are caller-chosen, so stale entries go before the map can grow without end. */
   private dropStale(now: number): void {
     for (const [key, entry] of this.entries)

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Shared } from './shared.ts';
 
 /** What a push service hands a device: a notification to show and data for the app. */
@@ -9,7 +9,7 @@ export interface PushMessage {
 
 export type PushSubscriber = (message: PushMessage) => void;
 
-const TOKEN_PATTERN = /^push-[0-9a-f]{32}$/;
+const TOKEN_PATTERN = /^push-([0-9a-f]{32})-([0-9a-f]{32})$/;
 
 const statements = (shared: Shared) => ({
   arrived: shared.db.prepare<
@@ -34,15 +34,33 @@ export class Push {
   private readonly sql: ReturnType<typeof statements>;
   private readonly subscribers = new Map<string, Set<PushSubscriber>>();
   private readonly closers = new Set<() => void>();
+  private readonly key = randomBytes(32);
 
   constructor(private readonly shared: Shared) {
     this.sql = statements(shared);
   }
 
-  /** A new device token, or the one a reconnecting stream already had. */
+  /**
+   * A new device token, or the one a reconnecting stream already had if this service issued it:
+   * a stream that could name its own token could listen on one it was never given. Tokens are
+   * signed with a key of this process, so a restart hands out new ones.
+   */
   token(previous: string | undefined): string {
-    if (previous !== undefined && TOKEN_PATTERN.test(previous)) return previous;
-    return `push-${randomBytes(16).toString('hex')}`;
+    if (previous !== undefined && this.issued(previous)) return previous;
+    const id = randomBytes(16).toString('hex');
+    return `push-${id}-${this.signature(id)}`;
+  }
+
+  private issued(token: string): boolean {
+    const match = TOKEN_PATTERN.exec(token);
+    return (
+      match !== null &&
+      timingSafeEqual(Buffer.from(match[2]!, 'hex'), Buffer.from(this.signature(match[1]!), 'hex'))
+    );
+  }
+
+  private signature(id: string): string {
+    return createHmac('sha256', this.key).update(id).digest('hex').slice(0, 32);
   }
 
   subscribe(token: string, subscriber: PushSubscriber, close: () => void): () => void {

@@ -3,6 +3,7 @@ import {
   checkEmail,
   checkNewPassword,
   objectBody,
+  perClient,
   schemas,
   signedIn,
 } from '../context.ts';
@@ -25,10 +26,12 @@ export function accountRoutes({
   support,
   clock,
   requireUser,
+  opts,
 }: RouteContext): void {
   app.post<{ Body: Credentials }>(
     '/login',
     {
+      ...perClient(opts.clientLimits.login),
       schema: {
         body: objectBody({ email: schemas.email, password: schemas.password }, [
           'email',
@@ -45,6 +48,7 @@ export function accountRoutes({
   app.post<{ Body: Credentials }>(
     '/register',
     {
+      ...perClient(opts.clientLimits.register),
       schema: {
         body: objectBody(
           { email: schemas.email, password: schemas.password, language: schemas.nullableText },
@@ -188,6 +192,7 @@ export function accountRoutes({
   app.post<{ Body: { message: string } }>(
     '/me/messages',
     {
+      ...perClient(opts.clientLimits.supportMessages),
       preValidation: requireUser,
       schema: {
         body: objectBody(

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { type RouteContext, objectBody, schemas, signedIn } from '../context.ts';
+import { type RouteContext, objectBody, perClient, schemas, signedIn } from '../context.ts';
 import { fail, noContent, queryText } from '../http.ts';
 import { decimal, descriptionIn, languageJson, money, userJson, wrap } from '../shapes.ts';
 import { logoSvg } from '../logo.ts';
-import { digest } from '../security.ts';
+import { pushKey } from '../domain/catalog.ts';
 
 export function catalogRoutes({
   app,
@@ -14,6 +14,7 @@ export function catalogRoutes({
   requireUser,
   optionalUser,
   base,
+  opts,
 }: RouteContext): void {
   /** The language asked for, else the signed-in user's, else English; unknown codes fall back too. */
   const languageOf = (request: FastifyRequest, name = 'language'): string => {
@@ -34,7 +35,7 @@ export function catalogRoutes({
     if (!texts.isLanguage(code)) fail(404, 'This language is not offered.');
     const rows = catalog.translations(code);
     // Pages the stand-in serves itself follow the address it is reached at, like the logos.
-    const prefix = base(request);
+    const prefix = base();
     return wrap(
       rows.map((row) =>
         row.key.endsWith('_url') && !/^[a-z][a-z0-9+.-]*:/i.test(row.text)
@@ -47,7 +48,7 @@ export function catalogRoutes({
   app.get('/products', { preValidation: optionalUser }, async (request) => {
     const language = languageOf(request);
     const rows = catalog.services();
-    const prefix = base(request);
+    const prefix = base();
     return wrap(
       rows.map((s) => ({
         id: s.id,
@@ -163,6 +164,7 @@ export function catalogRoutes({
   app.post<{ Body: DeviceBody }>(
     '/devices',
     {
+      ...perClient(opts.clientLimits.devices),
       preValidation: optionalUser,
       schema: {
         body: objectBody(
@@ -179,7 +181,7 @@ export function catalogRoutes({
       const b = request.body;
       // Phones without a platform device id (iOS, the web build) send null; such a device is
       // known by its push token instead. With neither there is nothing to address later.
-      const key = b.deviceId ?? (b.firebaseToken ? `push:${digest(b.firebaseToken)}` : null);
+      const key = b.deviceId ?? (b.firebaseToken ? pushKey(b.firebaseToken) : null);
       if (key === null) return noContent(reply);
       catalog.saveDevice([
         key,

@@ -53,9 +53,7 @@ export function devRoutes({
       }
       const row = numbers.byCode(number.code)!;
       const language = users.find(row.user_id)?.language ?? 'en';
-      return wrap(
-        numberJson(row, language, base(request), texts.countryName(row.country_code, language)),
-      );
+      return wrap(numberJson(row, language, base(), texts.countryName(row.country_code, language)));
     },
   );
 

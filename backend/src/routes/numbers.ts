@@ -23,7 +23,7 @@ export function numberRoutes({
 }: RouteContext): void {
   const shape = (request: FastifyRequest, row: NumberRow) => {
     const language = signedIn(request).language;
-    return numberJson(row, language, base(request), texts.countryName(row.country_code, language));
+    return numberJson(row, language, base(), texts.countryName(row.country_code, language));
   };
 
   app.get('/numbers', { preValidation: requireUser }, async (request) => {

@@ -132,3 +132,33 @@ describe('AccountChangePasswordView', () => {
     expect(routeStack()).toEqual(['/faqs', '/account', '/account/change-password']);
   });
 });
+
+describe('AccountChangePasswordView when the new token cannot be kept', () => {
+  it('a failed write of the token to the secure store keeps the old user and the screen', async () => {
+    const world = await openFromAccount('/account/change-password');
+    const before = Runtime.user;
+    world.backend.fail('PUT me/password', {
+      status: 200,
+      body: envelope(
+        userJson({ email: 'changed@example.com', token: wrap({ token: 'token-new' }) }),
+      ),
+    });
+    const store = world.platform.secureStore;
+    const write = store.set.bind(store);
+    jest.spyOn(store, 'set').mockImplementation((key, value) => {
+      if (key === 'userToken') throw new Error('The keychain refused the item');
+      return write(key, value);
+    });
+    fireEvent.changeText(screen.getByTestId('change-password.password'), '123456');
+    fireEvent.changeText(screen.getByTestId('change-password.confirm'), '123456');
+    fireEvent.press(screen.getByTestId('change-password.submit'));
+    await advance(1000);
+    expect(world.backend.callsTo('PUT me/password')).toHaveLength(1);
+    // The user of the reply goes in only after its token is safely stored: a new user beside
+    // the old stored token would be signed out at the next start.
+    expect(Runtime.user).toBe(before);
+    expect(store.get('userToken')).toBe(world.backend.state.token);
+    expect(routeStack()).toEqual(['/faqs', '/account', '/account/change-password']);
+    expect(screen.queryByText('password_changed_success')).toBeNull();
+  });
+});

@@ -116,3 +116,36 @@ describe('AccountVerifyMailView', () => {
     expect(routeStack()).toEqual(['/faqs', '/account/verify-mail']);
   });
 });
+
+describe('AccountVerifyMailView, once per stack and per session', () => {
+  it('a screen laid over the verification does not let a second copy open', async () => {
+    await openVerify();
+    await act(async () => Routes.openPage('/faqs'));
+    await advance(1000);
+    await act(async () => Routes.openPage('/account/verify-mail'));
+    await advance(1000);
+    expect(routeStack()).toEqual(['/faqs', '/account/verify-mail', '/faqs']);
+  });
+
+  it('a code accepted after the session changed marks nobody verified', async () => {
+    const world = await openVerify();
+    const gate = deferred<void>();
+    world.backend.fail('POST email/verify', async () => {
+      await gate.promise;
+      return { status: 204 };
+    });
+    submit('123456');
+    await advance(0);
+    // Another account signs in while the code is on its way.
+    const other = UserModel.fromJson(
+      userJson({ email: 'other@example.com', hasVerifiedEmail: false }),
+    );
+    Runtime.user = other;
+    Runtime.userToken = 'token-of-another-account';
+    gate.resolve();
+    await advance(1000);
+    expect(world.backend.callsTo('POST email/verify')).toHaveLength(1);
+    expect(Runtime.user).toBe(other);
+    expect(Runtime.user?.hasVerifiedEmail).toBe(false);
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * Gives the exported web page its Content-Security-Policy. Run after every web export:
+ *
+ *   node --import tsx scripts/web.page.ts dist
+ *
+ * with the same EXPO_PUBLIC_BASE_URL the export was built with. The web build keeps its bearer
+ * token in the browser's storage, which every script of the page's origin can read: the policy
+ * lets only the build's own script files run (no inline script, no eval), lets the page talk
+ * only to the backend, and frames only what the web page screen may show.
+ *
+ * It is written into the exported page rather than into a template, because it names the
+ * backend's address, which is a build setting; the development server's page goes without.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { Config, describeBaseUrlProblem } from '../src/config';
+
+export const POLICY_MARKER = 'http-equiv="Content-Security-Policy"';
+
+/** The policy for a page whose backend is `baseUrl`. */
+export function contentSecurityPolicy(baseUrl: string): string {
+  const problem = describeBaseUrlProblem(baseUrl);
+  if (problem !== null) throw new Error(problem);
+  // The address goes into the policy as one source; anything that could end it or start
+  // another directive is refused rather than escaped.
+  if (!/^[A-Za-z0-9\-._~:/[\]%]+$/.test(baseUrl)) {
+    throw new Error(`The backend address "${baseUrl}" cannot be named in the page's policy.`);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The web build's style layer writes its rules into style elements it creates at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Service logos come from wherever the backend's records point.
+    `img-src 'self' data: blob: https: ${baseUrl}`,
+    "font-src 'self' data:",
+    `connect-src ${baseUrl}`,
+    // The web page screen loads HTTPS pages anywhere and plain HTTP ones on this machine only.
+    'frame-src https: http://localhost:* http://127.0.0.1:*',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** `html` with the policy as the first element after its character set. */
+export function withContentSecurityPolicy(html: string, baseUrl: string): string {
+  if (html.includes(POLICY_MARKER)) throw new Error('The page already carries a policy.');
+  const meta = `<meta ${POLICY_MARKER} content="${contentSecurityPolicy(baseUrl)}" />`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  const head = /<head[^>]*>/i.exec(html);
+  const at = charset ?? head;
+  if (!at) throw new Error('The page has no head to put its policy in.');
+  const end = at.index + at[0].length;
+  return `${html.slice(0, end)}${meta}${html.slice(end)}`;
+}
+
+function main(): void {
+  const dir = process.argv[2];
+  if (!dir) throw new Error('Usage: web.page.ts <export folder>');
+  const file = path.join(dir, 'index.html');
+  writeFileSync(file, withContentSecurityPolicy(readFileSync(file, 'utf8'), Config.baseUrl));
+  console.log(`Content-Security-Policy written into ${file} for ${Config.baseUrl}`);
+}
+
+if (require.main === module) main();
