@@ -81,6 +81,42 @@ describe('an SMS that arrives by push', { skip }, () => {
   });
 });
 
+describe('a support answer that arrives by push', { skip }, () => {
+  const env = useStackAndBrowser();
+
+  it('shows in the open chat without waiting for its poll, with no notice over it', async () => {
+    const email = 'push-support@example.com';
+    const token = await env.stack.api.register(email);
+    await env.stack.api.verify(email);
+    await env.stack.api.call('POST', 'me/messages', { message: 'My code never came' }, token);
+    const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
+    const page = await context.newPage();
+    await page.clock.install();
+    const registered = page.waitForResponse(
+      (response) => response.url().endsWith('/devices') && response.request().method() === 'POST',
+    );
+    await page.goto(env.stack.appUrl);
+    assert.equal((await registered).status(), 204);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-support').click();
+    await page.getByText('My code never came').waitFor();
+
+    const polls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('me/messages')) polls.push(request.url());
+    });
+    // Time stands still: no poll can come due, so only the push can bring the answer.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await env.stack.api.call('POST', 'dev/support/reply', { email, message: 'We refunded it.' });
+    await page.getByText('We refunded it.').waitFor({ timeout: 15_000 });
+    assert.equal(polls.length, 1, 'one read, started by the push');
+    await page.clock.runFor(500);
+    assert.equal(await page.getByTestId('notice-info').count(), 0);
+    await screenshot(page, 'push-support-answer');
+    await context.close();
+  });
+});
+
 /** The test id of what a tap at the centre of `target` lands on, as the browser decides it. */
 async function hitAtCentre(page: Page, target: Locator): Promise<string | null> {
   const box = await target.boundingBox();
