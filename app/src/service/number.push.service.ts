@@ -17,21 +17,13 @@ export function smsNumberCode(message: PushMessage): string | null {
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
-function homeIsShown(): boolean {
-  const navigator = Runtime.navigatorKey;
-  return (
-    navigator.isReady() &&
-    (navigator.getRootState()?.routes.some((r) => r.name === '/home') ?? false)
-  );
-}
-
 /** Resolves true once the tabs are up (start-up, sign-in), false after `limitMs` without them. */
 export function whenHomeIsShown(limitMs: number): Promise<boolean> {
-  if (homeIsShown()) return Promise.resolve(true);
+  if (Routes.isOpen('/home')) return Promise.resolve(true);
   return new Promise((resolve) => {
     const started = Date.now();
     const timer = setInterval(() => {
-      const shown = homeIsShown();
+      const shown = Routes.isOpen('/home');
       if (shown || Date.now() - started >= limitMs) {
         clearInterval(timer);
         resolve(shown);

@@ -10,14 +10,6 @@ export function isSupportPush(message: PushMessage): boolean {
   return message.data?.type === 'support';
 }
 
-function chatIsOpen(): boolean {
-  const navigator = Runtime.navigatorKey;
-  return (
-    navigator.isReady() &&
-    (navigator.getRootState()?.routes.some((r) => r.name === '/support') ?? false)
-  );
-}
-
 function chatIsInFront(): boolean {
   const navigator = Runtime.navigatorKey;
   return navigator.isReady() && navigator.getCurrentRoute()?.name === '/support';
@@ -31,7 +23,7 @@ function chatIsInFront(): boolean {
 export class SupportPushService {
   /** Any push message; one about something else is left alone. Never throws. */
   static onSupportMessage(message: PushMessage): void {
-    if (!isSupportPush(message) || !chatIsOpen()) return;
+    if (!isSupportPush(message) || !Routes.isOpen('/support')) return;
     SupportChatProvider.instance
       .checkForNewMessages()
       .catch((error: unknown) => debugPrint(`Support push Error: ${String(error)}`));
@@ -47,7 +39,7 @@ export class SupportPushService {
     if (!isSupportPush(message)) return;
     try {
       // The message itself has made an open chat read.
-      if (chatIsOpen()) return;
+      if (Routes.isOpen('/support')) return;
       if (!(await whenHomeIsShown(limitMs))) return;
       // Signed out, the answer is nobody's to show.
       if (Runtime.userToken === null) return;

@@ -54,14 +54,6 @@ function _navBarsItems(): TabItem[] {
   ];
 }
 
-function verificationIsOpen(): boolean {
-  const navigator = Runtime.navigatorKey;
-  return (
-    navigator.isReady() &&
-    (navigator.getRootState()?.routes.some((r) => r.name === '/account/verify-mail') ?? false)
-  );
-}
-
 function _buildScreens(): ReactNode[] {
   return [
     <NumbersView key="numbers" />,
@@ -112,8 +104,8 @@ export function BottomNavigationTabView() {
         Runtime.user !== undefined &&
         Runtime.user.hasVerifiedEmail === false
       ) {
-        // Opened already (straight after a registration): one of it is enough.
-        if (!verificationIsOpen()) Routes.openPage('/account/verify-mail');
+        // Opened already straight after a registration, it is not opened twice.
+        Routes.openPage('/account/verify-mail');
         return true;
       }
       return false;
