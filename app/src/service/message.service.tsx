@@ -1,5 +1,5 @@
-import { NavigationContext, useIsFocused } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
 } from '../theme';
 import { Language } from '../language';
 import { AppIcon, type AppIconName } from '../view/widgets/app.icon.widget';
+import { useShownOnScreen } from '../view/widgets/shown.on.screen';
 
 export enum MessageType {
   error = 'error',
@@ -150,28 +151,10 @@ export function useNoticeClearance(height: number): void {
  */
 const topClearances = new ValueNotifier<ReadonlyMap<object, number>>(new Map());
 
-/** Whether the calling screen is the focused one; a bar drawn outside a navigator counts as shown. */
-function useShownScreen(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!navigation) return () => {};
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const shown = () => navigation?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, shown, shown);
-}
-
 /** Keeps top notices under the lowest `height` points of the top edge while the calling screen is shown. */
 export function useNoticeTopClearance(height: number): void {
-  const shown = useShownScreen();
+  // A tab not in view and a screen under another keep their bars out of it.
+  const shown = useShownOnScreen();
   useEffect(() => {
     if (!shown || height <= 0) return;
     const key = {};
