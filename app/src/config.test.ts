@@ -1,4 +1,4 @@
-import { Config, describeBaseUrlProblem } from './config';
+import { Config, describeBaseUrlProblem, describeReleaseBaseUrlProblem } from './config';
 
 describe('backend base address', () => {
   it.each([
@@ -59,6 +59,35 @@ describe('backend base address', () => {
     } finally {
       if (saved === undefined) delete process.env.EXPO_PUBLIC_BASE_URL;
       else process.env.EXPO_PUBLIC_BASE_URL = saved;
+    }
+  });
+});
+
+describe('base address of a phone release', () => {
+  it.each([
+    ['https://api.example.com/', null],
+    ['', /built without EXPO_PUBLIC_BASE_URL/],
+    ['http://api.example.com/', /HTTPS in a release/],
+    ['http://10.0.2.2:8787/', /HTTPS in a release/],
+    ['https://127.0.0.1:8443/', /the phone itself/],
+    ['https://[::1]/', /the phone itself/],
+  ])('%s', (url, problem) => {
+    const found = describeReleaseBaseUrlProblem(url);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it('is asked only of a phone release', () => {
+    const release = jest.spyOn(Config, 'isPhoneRelease', 'get');
+    try {
+      process.env.EXPO_PUBLIC_BASE_URL = 'http://127.0.0.1:8787/';
+      release.mockReturnValue(false);
+      expect(Config.baseUrlProblem).toBeNull();
+      release.mockReturnValue(true);
+      expect(Config.baseUrlProblem).toMatch(/HTTPS in a release/);
+    } finally {
+      release.mockRestore();
+      delete process.env.EXPO_PUBLIC_BASE_URL;
     }
   });
 });

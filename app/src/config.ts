@@ -1,4 +1,5 @@
-const DEFAULT_BASE_URL = 'http://127.0.0.1:8787/';
+// A phone's release build has no stand-in to reach, and the address must not even be in it.
+const DEFAULT_BASE_URL = process.env.EXPO_OS !== 'web' && !__DEV__ ? '' : 'http://127.0.0.1:8787/';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
 
@@ -96,6 +97,30 @@ export function describeBaseUrlProblem(url: string): string | null {
   return null;
 }
 
+/**
+ * Why a phone's release build must not use `url`, beyond the rule above: a release refuses
+ * plain HTTP (Android's cleartext is off, iOS's transport security too), and loopback there
+ * is the phone itself. Either way every request would fail behind a working-looking screen.
+ */
+export function describeReleaseBaseUrlProblem(url: string): string | null {
+  if (url === '') {
+    return 'This build has no backend address: it was built without EXPO_PUBLIC_BASE_URL.';
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:') {
+    return `The backend address "${url}" must use HTTPS in a release build.`;
+  }
+  if (isLoopbackHost(parsed.hostname)) {
+    return `The backend address "${url}" is the phone itself; a release build needs the backend's own address.`;
+  }
+  return null;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -111,7 +136,25 @@ export class Config {
     return nonEmpty(process.env.EXPO_PUBLIC_DIAGNOSTICS_EMAIL) ?? '';
   }
 
+  /**
+   * Whether the balance screen offers its reward for a store review. A store whose rules
+   * forbid rewarded ratings gets a build with EXPO_PUBLIC_REVIEW_REWARD=off.
+   */
+  static get reviewReward(): boolean {
+    const value = nonEmpty(process.env.EXPO_PUBLIC_REVIEW_REWARD)?.toLowerCase();
+    return value === undefined || !['off', 'false', '0', 'no'].includes(value);
+  }
+
+  /** A release build on a phone (the browser build and development builds are not). */
+  static get isPhoneRelease(): boolean {
+    return process.env.EXPO_OS !== 'web' && !__DEV__;
+  }
+
   static get baseUrlProblem(): string | null {
-    return describeBaseUrlProblem(Config.baseUrl);
+    const url = Config.baseUrl;
+    return (
+      (Config.isPhoneRelease ? describeReleaseBaseUrlProblem(url) : null) ??
+      describeBaseUrlProblem(url)
+    );
   }
 }

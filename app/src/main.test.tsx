@@ -1,13 +1,17 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { setUpWorld, tearDownWorld, type AppWorld } from '../test/render';
 import {
   _firebaseMessagingBackgroundHandler,
+  AppRoot,
   main,
   MyApp,
+  registerBackgroundMessageHandler,
   ROOT_SCREEN_WAIT_MS,
   whenRootScreenExists,
 } from './main';
+import { Config } from './config';
 import { installPlatform, platform } from './platform';
 import { MessageHost } from './service/message.service';
 
@@ -20,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   tearDownWorld();
   delete process.env.EXPO_PUBLIC_BASE_URL;
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -67,15 +72,16 @@ describe('_firebaseMessagingBackgroundHandler', () => {
 describe('main', () => {
   it('initialises, runs the app, then wires push in order with the one handler', async () => {
     const register = jest.fn();
+    registerBackgroundMessageHandler();
     await main(register);
     expect(world.platform.firebase.initializeCalls).toBe(1);
-    expect(register).toHaveBeenCalledWith(MyApp);
+    expect(register).toHaveBeenCalledWith(AppRoot);
     expect(world.platform.push.calls).toEqual([
+      'setBackgroundMessageHandler',
       'requestPermission',
       'getToken',
       'onMessage',
       'onNotificationOpenedApp',
-      'setBackgroundMessageHandler',
       'getInitialNotification',
     ]);
     expect(world.platform.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
@@ -86,20 +92,38 @@ describe('main', () => {
     expect(screen.getByText('Hello')).toBeTruthy();
   });
 
-  it('still runs the app when initialisation or the permission request fails', async () => {
+  it('runs the app and subscribes to messages when initialisation or the permission request fails', async () => {
     world.platform.firebase.initializeError = new Error('no default app');
     const push = platform().push;
+    // Android asks for the grant on the screen; a process started with none throws here.
     installPlatform({
-      push: { ...push, requestPermission: () => Promise.reject(new Error('denied')) },
+      push: { ...push, requestPermission: () => Promise.reject(new Error('no activity')) },
     });
     const register = jest.fn();
 
     await main(register);
 
-    expect(register).toHaveBeenCalledWith(MyApp);
+    expect(register).toHaveBeenCalledWith(AppRoot);
     expect(world.prints).toContain('Error: no default app');
     expect(world.prints).toContain('Firebase Notification Error!');
-    expect(world.platform.push.foregroundHandlers).toHaveLength(0);
+    expect(world.platform.push.calls).toEqual(
+      expect.arrayContaining(['getToken', 'onNotificationOpenedApp', 'getInitialNotification']),
+    );
+    expect(world.platform.push.foregroundHandlers).toEqual([_firebaseMessagingBackgroundHandler]);
+  });
+
+  it('sets the background handler while the entry is read, before the app starts', () => {
+    // The entry is read as the platform reads it: in a fresh module registry.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    jest.isolateModules(() => {
+      const messaging = require('@react-native-firebase/messaging');
+      const entry = require('./main');
+      const start = jest.spyOn(entry, 'main').mockResolvedValue(undefined);
+      require('../index');
+      expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+      expect(start).toHaveBeenCalledTimes(1);
+    });
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
 
   it('shows the notification that opened the app once the root screen exists', async () => {
@@ -124,6 +148,33 @@ describe('whenRootScreenExists', () => {
   });
 });
 
+describe('AppRoot', () => {
+  function appStateListener(): (state: AppStateStatus) => void {
+    const calls = jest.mocked(AppState.addEventListener).mock.calls;
+    const listener = calls[calls.length - 1]?.[1];
+    if (!listener) throw new Error('AppRoot follows no app state');
+    return listener;
+  }
+
+  it('mounts the app in a process started to be looked at', async () => {
+    render(<AppRoot />);
+    await waitFor(() => expect(world.backend.requests.length).toBeGreaterThan(0));
+    expect(screen.toJSON()).not.toBeNull();
+  });
+
+  it('mounts nothing in a background start for a message, until the app comes to the front', async () => {
+    world.platform.push.headless = true;
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(screen.toJSON()).toBeNull();
+    expect(world.backend.requests).toHaveLength(0);
+
+    act(() => appStateListener()('active'));
+    await waitFor(() => expect(world.backend.requests.length).toBeGreaterThan(0));
+    expect(screen.toJSON()).not.toBeNull();
+  });
+});
+
 describe('MyApp', () => {
   it('shows the start-up screen with a working notice host', async () => {
     render(<MyApp />);
@@ -139,6 +190,20 @@ describe('MyApp', () => {
     render(<MyApp />);
     expect(screen.getByTestId('base-url-problem')).toBeTruthy();
     expect(screen.getByText(/must use HTTPS/)).toBeTruthy();
+    expect(world.backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [undefined, /built without EXPO_PUBLIC_BASE_URL/],
+    ['http://127.0.0.1:8787/', /must use HTTPS in a release build/],
+    ['https://localhost:8443/', /is the phone itself/],
+  ])('a phone release with the address %s shows the reason and sends nothing', (url, reason) => {
+    // A release build holds no default address: without the setting it has none.
+    jest.spyOn(Config, 'isPhoneRelease', 'get').mockReturnValue(true);
+    jest.spyOn(Config, 'baseUrl', 'get').mockReturnValue(url ?? '');
+    render(<MyApp />);
+    expect(screen.getByTestId('base-url-problem')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
     expect(world.backend.requests).toHaveLength(0);
   });
 });

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from './config';
@@ -92,7 +93,45 @@ export function MyApp() {
   );
 }
 
-type RegisterRoot = (component: () => React.JSX.Element) => void;
+/**
+ * What the platform runs. iOS may start the process in the background for a push message,
+ * with no one looking: then nothing mounts (no start-up requests, no device registration)
+ * until the app is brought to the front, which is the same process going on.
+ */
+export function AppRoot() {
+  const [headless, setHeadless] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform()
+      .push.isHeadless()
+      .then(
+        (answer) => live && setHeadless((known) => known ?? answer),
+        () => live && setHeadless((known) => known ?? false),
+      );
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') setHeadless(false);
+    });
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return headless === false ? <MyApp /> : null;
+}
+
+/**
+ * The push library runs this handler in a context of its own for a message that arrives in
+ * the background, and must find it set before the app is: the entry calls this first.
+ */
+export function registerBackgroundMessageHandler(): void {
+  try {
+    platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch {
+    debugPrint('Firebase Notification Error!');
+  }
+}
+
+type RegisterRoot = (component: () => React.JSX.Element | null) => void;
 
 /** The process start: platform services first, then the app, then push handling. */
 export async function main(register: RegisterRoot = registerRootComponent): Promise<void> {
@@ -105,16 +144,21 @@ export async function main(register: RegisterRoot = registerRootComponent): Prom
   // The start-up screen's reads go out now and travel while the first frame is drawn. Only
   // in the browser: a phone may start the process for a push message with no screen at all.
   if (Platform.OS === 'web') startAppEarly();
-  register(MyApp);
+  register(AppRoot);
 
+  const push = platform().push;
+  // A refusal, or a start with no screen to ask on, leaves the app without notifications
+  // shown by the system; messages in the foreground and the token still work.
   try {
-    const push = platform().push;
     await push.requestPermission();
+  } catch {
+    debugPrint('Firebase Notification Error!');
+  }
+  try {
     // Registration asks for a fresh token itself; this only warms the service up.
     push.getToken().catch(() => debugPrint('Firebase Notification Error!'));
     push.onMessage(_firebaseMessagingBackgroundHandler);
     push.onNotificationOpenedApp(showOpenedMessage);
-    push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
     push
       .getInitialNotification()
       .then((message) => (message ? showOpenedMessage(message) : undefined))

@@ -61,6 +61,8 @@ export interface FakePush {
   tokenDelayMs: number;
   /** What getInitialNotification yields: the notification that opened the app. */
   initialNotification: PushMessage | null;
+  /** What isHeadless yields: iOS started the process in the background for a message. */
+  headless: boolean;
   foregroundHandlers: PushHandler[];
   openedHandlers: PushHandler[];
   backgroundHandler: PushHandler | null;
@@ -227,6 +229,7 @@ export function installFakePlatform(): FakePlatformRecorder {
     tokenSequence: true,
     tokenDelayMs: 0,
     initialNotification: null,
+    headless: false,
     foregroundHandlers: [],
     openedHandlers: [],
     backgroundHandler: null,
@@ -416,6 +419,7 @@ export function installFakePlatform(): FakePlatformRecorder {
         push.calls.push('setBackgroundMessageHandler');
         push.backgroundHandler = handler;
       },
+      isHeadless: async () => push.headless,
       getInitialNotification: async () => {
         push.calls.push('getInitialNotification');
         return push.initialNotification;

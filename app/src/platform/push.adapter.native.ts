@@ -1,6 +1,7 @@
 import {
   deleteToken,
   getInitialNotification,
+  getIsHeadless,
   getMessaging,
   getToken,
   onMessage,
@@ -56,5 +57,6 @@ export function createPush(): PushMessaging {
       const message = await getInitialNotification(messaging());
       return message ? toPushMessage(message) : null;
     },
+    isHeadless: async () => Platform.OS === 'ios' && (await getIsHeadless(messaging())),
   };
 }

@@ -154,6 +154,7 @@ export function createPush(options: WebPushOptions = {}): PushMessaging {
       recordPushCall('getInitialNotification');
       return null;
     },
+    isHeadless: async () => false,
   };
 }
 

@@ -19,4 +19,9 @@ export interface PushMessaging {
   setBackgroundMessageHandler(handler: PushHandler): void;
   /** The message whose notification launched the app from a cold start, if any. */
   getInitialNotification(): Promise<PushMessage | null>;
+  /**
+   * Whether iOS started this process in the background for a message, with no one looking.
+   * Android runs such a message in a task of its own and never starts the app for it.
+   */
+  isHeadless(): Promise<boolean>;
 }

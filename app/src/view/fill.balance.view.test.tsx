@@ -300,6 +300,22 @@ describe('FillBalanceView review reward', () => {
     await openBalance({ user: user({}, { ratingRewardRedeemed: true }) });
     expect(screen.queryByTestId('fill-balance.review')).toBeNull();
   });
+
+  it.each([
+    ['off', false],
+    ['false', false],
+    ['0', false],
+    ['on', true],
+    ['', true],
+  ])('with EXPO_PUBLIC_REVIEW_REWARD=%s the card shows: %s', async (value, shown) => {
+    process.env.EXPO_PUBLIC_REVIEW_REWARD = value;
+    try {
+      await openBalance();
+      expect(screen.queryByTestId('fill-balance.review') !== null).toBe(shown);
+    } finally {
+      delete process.env.EXPO_PUBLIC_REVIEW_REWARD;
+    }
+  });
 });
 
 describe('FillBalanceView review reward timing', () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Config } from '../config';
 import { debugPrint, useListenable } from '../core';
 import { Language } from '../language';
 import { LocalStorage } from '../local.storage';
@@ -184,7 +185,7 @@ export function FillBalanceView() {
 
   const user = Runtime.user;
   const wallet = user?.wallet ?? null;
-  const showReviewCard = !(user && user.ratingRewardRedeemed === true);
+  const showReviewCard = Config.reviewReward && !(user && user.ratingRewardRedeemed === true);
   const canBuy = selectedPackageModel !== null;
 
   return (

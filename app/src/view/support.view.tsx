@@ -31,6 +31,7 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { PartErrorBoundary } from './widgets/error.boundary.widget';
 import { HtmlText, HtmlTextProvider, plainTextOf } from './widgets/html.text.widget';
+import { KeyboardFrame } from './widgets/keyboard.frame';
 import { ShimmerChatLoading } from './widgets/shimmer/shimmer.chat.loading';
 
 export const SUPPORT_POLL_MS = 10_000;
@@ -336,9 +337,11 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   return (
     <View style={styles.root} testID="support-view">
       <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={closeScreen} />
-      <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
-        <HtmlTextProvider>{body}</HtmlTextProvider>
-      </SafeAreaView>
+      <KeyboardFrame>
+        <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
+          <HtmlTextProvider>{body}</HtmlTextProvider>
+        </SafeAreaView>
+      </KeyboardFrame>
     </View>
   );
 }

@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +17,7 @@ import {
 
 import { Language } from '../../language';
 import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
+import { KeyboardFrame } from './keyboard.frame';
 
 /**
  * The frame of the account screens: a top bar over a centred column that scrolls and moves
@@ -44,10 +43,7 @@ export function AccountFormLayout({
   return (
     <View style={layoutStyles.root} testID={testID}>
       {topBar}
-      <KeyboardAvoidingView
-        style={layoutStyles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardFrame style={layoutStyles.root}>
         <ScrollView
           contentContainerStyle={layoutStyles.content}
           keyboardShouldPersistTaps="handled"
@@ -57,7 +53,7 @@ export function AccountFormLayout({
         </ScrollView>
         {footer}
         {overlay}
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </View>
   );
 }
