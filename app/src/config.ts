@@ -1,5 +1,8 @@
+// Metro defines __DEV__ in every bundle; build scripts that read these settings in Node do not.
+const IS_DEV = typeof __DEV__ === 'undefined' || __DEV__;
+
 // A phone's release build has no stand-in to reach, and the address must not even be in it.
-const DEFAULT_BASE_URL = process.env.EXPO_OS !== 'web' && !__DEV__ ? '' : 'http://127.0.0.1:8787/';
+const DEFAULT_BASE_URL = process.env.EXPO_OS !== 'web' && !IS_DEV ? '' : 'http://127.0.0.1:8787/';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
 
@@ -147,7 +150,7 @@ export class Config {
 
   /** A release build on a phone (the browser build and development builds are not). */
   static get isPhoneRelease(): boolean {
-    return process.env.EXPO_OS !== 'web' && !__DEV__;
+    return process.env.EXPO_OS !== 'web' && !IS_DEV;
   }
 
   static get baseUrlProblem(): string | null {

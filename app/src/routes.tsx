@@ -325,7 +325,21 @@ function buildRouteTable(): Record<RouteName, RouteBuilder> {
   };
 }
 
+/** The route whose screen a reload or the browser's history is bringing back. */
+let resumedRoute: string | null = null;
+
 export class Routes {
+  /**
+   * Whether the screen of `name` that has just appeared is the one a reload brought back (it
+   * belongs to the start, not to a tap); answers once per reopening, so ask from an effect,
+   * never while drawing (a draw may be thrown away and done again).
+   */
+  static takeResumed(name: RouteName): boolean {
+    const resumed = resumedRoute === name;
+    if (resumed) resumedRoute = null;
+    return resumed;
+  }
+
   /** Route name to screen builder; built at first use and never changed. */
   static get routes(): Readonly<Record<RouteName, RouteBuilder>> {
     routeTable ??= buildRouteTable();
@@ -383,8 +397,10 @@ export class Routes {
     const args = argumentsFromAddress(name, address.params);
     if (args === undefined) return;
     try {
+      resumedRoute = name;
       Routes.openPage(name, { arguments: args as RouteArguments[typeof name] });
     } catch (error) {
+      resumedRoute = null;
       debugPrint(String(error));
     }
   }
@@ -414,7 +430,10 @@ function RouteHost() {
     if (built) return built;
     if (route.name === '/introduction') return <IntroductionView />;
     // A key without its screen: the route came back through the browser's history.
-    if (key !== undefined) return rebuildScreen(route.name, route.params) ?? <ToTabs />;
+    if (key !== undefined) {
+      resumedRoute = route.name;
+      return rebuildScreen(route.name, route.params) ?? <ToTabs />;
+    }
     return Routes.routes[route.name](null);
   });
   const navigation = useNavigation();

@@ -53,6 +53,7 @@ export function translationJson(overrides: Json = {}): Json {
 export function userJson(overrides: Json = {}): Json {
   return build(
     {
+      id: 7,
       email: 'user@example.com',
       isActive: true,
       hasVerifiedEmail: true,

@@ -82,6 +82,12 @@ export interface FakeStore {
   queries: string[][];
   /** Product ids whose payment sheet was opened, in order. */
   bought: string[];
+  /** The account token each of those purchases was bound to, in the same order. */
+  boughtFor: (string | null)[];
+  /** The account each read of the unfinished purchases named, in order. */
+  unfinishedAsks: (string | null)[];
+  /** Receipts another copy of the app (another tab) has finished meanwhile. */
+  finishedElsewhere: Set<string>;
   buyError: Error | null;
   /** Purchases finished, in order. */
   completed: PurchaseUpdate[];
@@ -122,6 +128,13 @@ export interface FakePlatformRecorder {
   google: FakeGoogleSignIn;
   apple: FakeAppleSignIn;
   store: FakeStore;
+  connectivity: FakeConnectivity;
+}
+
+export interface FakeConnectivity {
+  listeners: (() => void)[];
+  /** The connection comes back, or the app returns to the foreground. */
+  emitReturn(): void;
 }
 
 export interface FakeGoogleSignIn {
@@ -249,6 +262,9 @@ export function installFakePlatform(): FakePlatformRecorder {
     queryError: null,
     queries: [],
     bought: [],
+    boughtFor: [],
+    unfinishedAsks: [],
+    finishedElsewhere: new Set(),
     buyError: null,
     completed: [],
     completeError: null,
@@ -285,6 +301,12 @@ export function installFakePlatform(): FakePlatformRecorder {
       signInCalls: 0,
     },
     store,
+    connectivity: {
+      listeners: [],
+      emitReturn() {
+        for (const listener of [...recorder.connectivity.listeners]) listener();
+      },
+    },
   };
 
   function subscribe(list: PushHandler[], handler: PushHandler): () => void {
@@ -335,6 +357,16 @@ export function installFakePlatform(): FakePlatformRecorder {
         recorder.clipboardText = text;
       },
     },
+    connectivity: {
+      onReturn: (listener) => {
+        const listeners = recorder.connectivity.listeners;
+        listeners.push(listener);
+        return () => {
+          const at = listeners.indexOf(listener);
+          if (at >= 0) listeners.splice(at, 1);
+        };
+      },
+    },
     review: {
       isAvailable: async () => {
         recorder.review.isAvailableCalls++;
@@ -366,8 +398,9 @@ export function installFakePlatform(): FakePlatformRecorder {
         const found = new Set(productDetails.map((p) => p.id));
         return { productDetails, notFoundIDs: ids.filter((id) => !found.has(id)) };
       },
-      buyConsumable: async (product) => {
+      buyConsumable: async (product, accountToken = null) => {
         store.bought.push(product.id);
+        store.boughtFor.push(accountToken);
         if (store.buyError) throw store.buyError;
       },
       listen: (listeners) => {
@@ -377,7 +410,12 @@ export function installFakePlatform(): FakePlatformRecorder {
           if (at >= 0) store.listeners.splice(at, 1);
         };
       },
-      unfinishedPurchases: async () => store.unfinished.map((p) => ({ ...p })),
+      unfinishedPurchases: async (accountToken = null) => {
+        store.unfinishedAsks.push(accountToken);
+        return store.unfinished.map((p) => ({ ...p }));
+      },
+      exclusive: (purchase, work) =>
+        work(!store.finishedElsewhere.has(purchase.serverVerificationData)),
       completePurchase: async (purchase) => {
         if (store.completeError) throw store.completeError;
         store.completed.push({ ...purchase });

@@ -70,4 +70,9 @@ beforeEach(() => {
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('node:crypto').randomUUID(),
+  digestStringAsync: async (algorithm: string, data: string) =>
+    require('node:crypto')
+      .createHash(algorithm.replace('-', '').toLowerCase())
+      .update(data)
+      .digest('hex'),
 }));

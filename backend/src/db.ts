@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const schema = `
 CREATE TABLE languages (
@@ -125,7 +125,8 @@ CREATE TABLE receipts (
   order_id TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   used_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  account_token TEXT
 );
 CREATE TABLE support_messages (
   id INTEGER PRIMARY KEY,
@@ -175,6 +176,10 @@ CREATE TABLE identity_grants (
   name TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+`,
+  // The account a store purchase was made for; receipts issued before it belong to no one.
+  2: `
+ALTER TABLE receipts ADD COLUMN account_token TEXT;
 `,
 };
 

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { storeAccountToken } from '../src/domain/wallet.ts';
 import { harness, live, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -324,6 +325,72 @@ describe('balance packages', () => {
       (await h.call('POST', '/dev/store/purchases', { body: { productId: 'nope' } })).status,
       404,
     );
+  });
+});
+
+describe('a store purchase bound to its account', () => {
+  const verify = (token: string, packageId: number, code: string) =>
+    h.call('POST', '/packages', {
+      token,
+      body: { packageId, serverVerifyCode: code, provider: 'android' },
+    });
+  const me = async (token: string) => (await h.call('GET', '/me', { token })).body.data;
+
+  it('derives the same account token the app derives, a UUID that shows neither id nor e-mail', () => {
+    // The app's derivation pins the same values (purchase.account.test.ts).
+    assert.equal(storeAccountToken(1), '0ca3be70-cad0-88a0-ab80-5af4bea31885');
+    assert.equal(storeAccountToken('42'), storeAccountToken(42));
+    assert.notEqual(storeAccountToken(1), storeAccountToken(2));
+    assert.match(
+      storeAccountToken(7),
+      /^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  it('credits the account it was made for and refuses any other with 409, before and after', async () => {
+    const owner = await h.signUp('owner@example.com');
+    const other = await h.signUp('other@example.com');
+    const pack = (await h.call('GET', '/packages')).body.data[0];
+    const bought = await h.call('POST', '/dev/store/purchases', {
+      body: { productId: pack.code, accountToken: storeAccountToken((await me(owner)).id) },
+    });
+    assert.equal(bought.status, 200);
+    const receipt = bought.body.data.purchaseToken;
+
+    const refused = await verify(other, pack.id, receipt);
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.message, 'This purchase was made by another account.');
+    assert.equal((await me(other)).wallet.data.balance, '0.00');
+    // The refusal spent nothing: the owner is still credited, once.
+    assert.equal((await verify(owner, pack.id, receipt)).status, 200);
+    assert.equal((await verify(owner, pack.id, receipt)).status, 200);
+    assert.equal((await me(owner)).wallet.data.balance, pack.price);
+    assert.equal((await verify(other, pack.id, receipt)).status, 409);
+    assert.equal((await me(other)).wallet.data.balance, '0.00');
+  });
+
+  it('a receipt without an account goes to whoever presents it first, as before', async () => {
+    const first = await h.signUp('first@example.com');
+    const second = await h.signUp('second@example.com');
+    const pack = (await h.call('GET', '/packages')).body.data[0];
+    const receipt = (
+      await h.call('POST', '/dev/store/purchases', {
+        body: { productId: pack.code, accountToken: null },
+      })
+    ).body.data.purchaseToken;
+    assert.equal((await verify(second, pack.id, receipt)).status, 200);
+    assert.equal((await verify(first, pack.id, receipt)).status, 409);
+    assert.equal((await me(second)).wallet.data.balance, pack.price);
+  });
+
+  it('refuses an account token that is no text or too long', async () => {
+    const pack = (await h.call('GET', '/packages')).body.data[0];
+    for (const accountToken of [42, '', 'x'.repeat(65)]) {
+      const res = await h.call('POST', '/dev/store/purchases', {
+        body: { productId: pack.code, accountToken },
+      });
+      assert.equal(res.status, 400, JSON.stringify(accountToken));
+    }
   });
 });
 

@@ -167,8 +167,13 @@ describe('topping up the wallet', { skip }, () => {
     await openBalanceFromRefusal(page, offer);
     // Chromium sends a POST again by itself when a reused connection drops before any reply,
     // which would hide the loss: the verifications go out through the test's own client.
+    // After the lost one, no verification gets through until the reload, so the app's own
+    // resend cannot come first.
+    let cutOff = false;
     await page.route(`${env.stack.standInUrl}packages`, async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
+      if (cutOff) return route.abort('connectionreset');
+      cutOff = true;
       try {
         await route.fulfill({ response: await route.fetch() });
       } catch {
@@ -179,7 +184,11 @@ describe('topping up the wallet', { skip }, () => {
 
     await openSheet(page);
     await page.getByTestId('store-sheet-pay').click();
-    await page.getByText('Something went wrong. Please try again.').waitFor();
+    await page
+      .getByText(
+        'Your payment is safe. It will be added to your balance as soon as it is confirmed.',
+      )
+      .waitFor();
     await page.getByTestId('fill-balance.overlay').waitFor({ state: 'detached' });
     await screenshot(page, 'balance-reply-lost');
     // The backend did credit it; the app cannot know, so it neither finishes nor announces it.
@@ -191,6 +200,7 @@ describe('topping up the wallet', { skip }, () => {
     assert.ok(!(await notices(page)).some((n) => n.startsWith('notice-success')));
 
     // The app starts again where it was; the balance screen may be back on top of the tabs.
+    await page.unroute(`${env.stack.standInUrl}packages`);
     await page.reload();
     await page.getByTestId('home-tabs').waitFor({ state: 'attached' });
     await page.getByText(ADDED).waitFor({ timeout: 10_000 });

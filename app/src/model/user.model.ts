@@ -4,6 +4,7 @@ import { UserTokenModel } from './user.token.model';
 import { UserWalletModel } from './user.wallet.model';
 
 export interface UserModelFields {
+  id?: string | null;
   email?: string | null;
   hasVerifiedEmail?: boolean | null;
   ratingRewardRedeemed?: boolean | null;
@@ -15,6 +16,11 @@ export interface UserModelFields {
 
 /** The signed-in user; also the carrier of the e-mail and password of a login or registration. */
 export class UserModel {
+  /**
+   * The backend's id of the account, as text; what a store purchase is bound to. Absent where a
+   * backend sends none.
+   */
+  readonly id: string | null;
   readonly email: string | null;
   readonly hasVerifiedEmail: boolean | null;
   readonly ratingRewardRedeemed: boolean | null;
@@ -25,6 +31,7 @@ export class UserModel {
   password: string | null;
 
   constructor(fields: UserModelFields = {}) {
+    this.id = fields.id ?? null;
     this.email = fields.email ?? null;
     this.hasVerifiedEmail = fields.hasVerifiedEmail ?? null;
     this.ratingRewardRedeemed = fields.ratingRewardRedeemed ?? null;
@@ -36,6 +43,13 @@ export class UserModel {
 
   static fromJson(json: unknown): UserModel {
     const r = new RecordReader('UserModel', json);
+    const rawId = r.any('id');
+    const id =
+      typeof rawId === 'string' && rawId !== ''
+        ? rawId
+        : typeof rawId === 'number' && Number.isFinite(rawId)
+          ? String(rawId)
+          : null;
     const email = r.optionalString('email');
     r.optionalBool('isActive');
     const hasVerifiedEmail = r.optionalBool('hasVerifiedEmail');
@@ -44,6 +58,7 @@ export class UserModel {
     const token = r.optionalNested('token');
     const language = r.optionalNested('language');
     return new UserModel({
+      id,
       email,
       hasVerifiedEmail,
       ratingRewardRedeemed,

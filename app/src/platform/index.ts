@@ -1,6 +1,7 @@
 import type { AnalyticsSink } from './analytics';
 import type { AppleSignIn } from './apple.sign.in';
 import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device.info';
 import type { FirebaseApp } from './firebase';
 import type { GoogleSignInClient } from './google.sign.in';
@@ -12,6 +13,7 @@ import type { PlatformStore } from './store';
 export type { AnalyticsParams, AnalyticsSink } from './analytics';
 export type { AppleCredential, AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
 export type { Clipboard } from './clipboard';
+export type { Connectivity } from './connectivity';
 export type { AndroidDeviceRecord, DeviceInfo, PackageInfo } from './device.info';
 export type { FirebaseApp } from './firebase';
 export type { GoogleAccount, GoogleSignInClient } from './google.sign.in';
@@ -45,6 +47,7 @@ export interface PlatformServices {
   googleSignIn: GoogleSignInClient;
   appleSignIn: AppleSignIn;
   store: PlatformStore;
+  connectivity: Connectivity;
 }
 
 let current: PlatformServices | null = null;

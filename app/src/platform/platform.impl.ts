@@ -3,6 +3,7 @@ import { createAnalytics } from './analytics.adapter';
 import { createAppleSignIn } from './apple.sign.in.adapter';
 import { createBulkStore } from './bulk.store.adapter';
 import { createClipboard } from './clipboard.adapter';
+import { createConnectivity } from './connectivity.adapter';
 import { createDeviceInfo } from './device.info.adapter';
 import { createFirebaseApp } from './firebase.adapter';
 import { createGoogleSignIn } from './google.sign.in.adapter';
@@ -26,5 +27,6 @@ setDefaultPlatformFactory(() => {
     googleSignIn: createGoogleSignIn(),
     appleSignIn: createAppleSignIn(),
     store: createStore(),
+    connectivity: createConnectivity(),
   };
 });

@@ -9,6 +9,8 @@ import {
   requestPurchase,
   type Product,
   type Purchase,
+  type PurchaseAndroid,
+  type PurchaseIOS,
 } from 'expo-iap';
 import { Platform } from 'react-native';
 
@@ -17,6 +19,14 @@ import type { PlatformStore, PurchaseUpdate, StoreProduct } from './store';
 
 /** The store's own purchase record; finishing a purchase needs it back. */
 type NativePurchases = Map<string, Purchase>;
+
+/** The account token the app passed when buying, as each store hands it back. */
+function accountTokenOf(purchase: Purchase): string | null {
+  const token =
+    (purchase as PurchaseAndroid).obfuscatedAccountIdAndroid ??
+    (purchase as PurchaseIOS).appAccountToken;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
 
 export function toPurchaseUpdate(purchase: Purchase): PurchaseUpdate {
   const status =
@@ -31,6 +41,7 @@ export function toPurchaseUpdate(purchase: Purchase): PurchaseUpdate {
     status,
     // Only a paid purchase is ever finished: finishing a pending one would drop the payment.
     pendingCompletePurchase: status === 'purchased',
+    accountToken: accountTokenOf(purchase),
   };
 }
 
@@ -67,10 +78,16 @@ export function createStore(): PlatformStore {
       return { productDetails, notFoundIDs: ids.filter((id) => !known.has(id)) };
     },
 
-    async buyConsumable(product) {
+    async buyConsumable(product, accountToken) {
       await connect();
+      // The stores keep the account with the purchase and hand it back on every delivery, so a
+      // payment made by one account is never credited to another signed in on the same phone.
+      const account = accountToken ?? undefined;
       await requestPurchase({
-        request: { apple: { sku: product.id }, google: { skus: [product.id] } },
+        request: {
+          apple: { sku: product.id, appAccountToken: account },
+          google: { skus: [product.id], obfuscatedAccountId: account },
+        },
         type: 'in-app',
       });
     },
@@ -100,6 +117,9 @@ export function createStore(): PlatformStore {
           : await getAvailablePurchases({ alsoPublishToEventListenerIOS: false });
       return held.map(remember);
     },
+
+    // One copy of the app runs on a phone: its own queue keeps a purchase to one worker.
+    exclusive: (_purchase, work) => work(true),
 
     async completePurchase(update) {
       const purchase = purchases.get(update.serverVerificationData);

@@ -1,5 +1,6 @@
 import * as Iap from 'expo-iap';
 
+import type { PurchaseUpdate } from './store';
 import { createStore } from './store.adapter.native';
 
 jest.mock('expo-iap', () => {
@@ -64,5 +65,32 @@ describe('phone store adapter', () => {
     });
     expect(await store.queryProductDetails([])).toEqual({ productDetails: [], notFoundIDs: [] });
     expect(Iap.fetchProducts).toHaveBeenCalledTimes(1);
+  });
+
+  it('binds a purchase to its account on both stores and reads the account back from each', async () => {
+    const store = createStore();
+    const account = '0ca3be70-cad0-88a0-ab80-5af4bea31885';
+    await store.buyConsumable({ id: 'balance_small', title: 'Small', price: '€4.99' }, account);
+    expect(Iap.requestPurchase).toHaveBeenLastCalledWith({
+      request: {
+        apple: { sku: 'balance_small', appAccountToken: account },
+        google: { skus: ['balance_small'], obfuscatedAccountId: account },
+      },
+      type: 'in-app',
+    });
+
+    const seen: PurchaseUpdate[] = [];
+    store.listen({ onUpdates: (batch) => seen.push(...batch), onError: () => {} });
+    const { listeners } = Iap as unknown as { listeners: { updated: (p: unknown) => void } };
+    listeners.updated({ ...purchase('purchased', 'tok-a'), obfuscatedAccountIdAndroid: account });
+    listeners.updated({
+      ...purchase('purchased', 'tok-i'),
+      store: 'apple',
+      appAccountToken: account,
+    });
+    // Bought before purchases carried an account, or an empty field.
+    listeners.updated({ ...purchase('purchased', 'tok-old') });
+    listeners.updated({ ...purchase('purchased', 'tok-e'), obfuscatedAccountIdAndroid: '' });
+    expect(seen.map((u) => u.accountToken)).toEqual([account, account, null, null]);
   });
 });

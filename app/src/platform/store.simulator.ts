@@ -12,22 +12,55 @@ import type {
 export const SIMULATOR_PURCHASES_KEY = 'storeSimulator.unfinished';
 const REQUEST_DEADLINE_MS = 15_000;
 
+const STORAGE_LOCK = 'storeSimulator.storage';
+const PURCHASE_LOCK = 'storeSimulator.purchase.';
+
 interface HeldPurchase {
   productId: string;
   token: string;
   status: 'pending' | 'purchased';
+  /** The account it was bought for; absent in purchases kept before accounts were. */
+  accountToken?: string | null;
 }
 
 /** What the payment sheet shows, if anything. */
 export type SheetState =
-  | { kind: 'pay'; product: StoreProduct; busy: boolean }
+  | { kind: 'pay'; product: StoreProduct; busy: boolean; accountToken?: string | null }
   | { kind: 'approve'; productId: string; token: string };
+
+/** The part of the Web Locks API the simulator uses: one holder per name, across tabs. */
+export interface Locks {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
 
 export interface SimulatorDeps {
   storage: SecureStore;
   /** The stand-in's base address, ending in "/". */
   baseUrl: () => string;
   fetch?: typeof fetch;
+  /** The browser's locks by default; within one page where it has none. */
+  locks?: Locks;
+}
+
+/** Locks held within this page only: where the browser offers none, tabs are not guarded. */
+export function pageLocks(): Locks {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request(name, work) {
+      const run = (tails.get(name) ?? Promise.resolve()).then(work, work);
+      const tail = run.catch(() => undefined);
+      tails.set(name, tail);
+      void tail.then(() => {
+        if (tails.get(name) === tail) tails.delete(name);
+      });
+      return run;
+    },
+  };
+}
+
+function browserLocks(): Locks | null {
+  const locks = (globalThis as { navigator?: { locks?: Locks } }).navigator?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
 }
 
 function isHeld(value: unknown): value is HeldPurchase {
@@ -36,7 +69,8 @@ function isHeld(value: unknown): value is HeldPurchase {
   return (
     typeof v.productId === 'string' &&
     typeof v.token === 'string' &&
-    (v.status === 'pending' || v.status === 'purchased')
+    (v.status === 'pending' || v.status === 'purchased') &&
+    (v.accountToken === undefined || v.accountToken === null || typeof v.accountToken === 'string')
   );
 }
 
@@ -46,7 +80,13 @@ function asUpdate(held: HeldPurchase): PurchaseUpdate {
     serverVerificationData: held.token,
     status: held.status,
     pendingCompletePurchase: held.status === 'purchased',
+    ...(held.accountToken ? { accountToken: held.accountToken } : {}),
   };
+}
+
+/** A purchase bound to no account is anyone's, as it was before purchases carried one. */
+function isFor(held: HeldPurchase, accountToken: string | null): boolean {
+  return !held.accountToken || held.accountToken === accountToken;
 }
 
 function formatPrice(price: unknown): string {
@@ -65,10 +105,12 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
   sheet: SheetState | null = null;
   private readonly listeners = new Set<StoreListeners>();
   private readonly fetchImpl: typeof fetch;
+  private readonly locks: Locks;
 
   constructor(private readonly deps: SimulatorDeps) {
     super();
     this.fetchImpl = deps.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.locks = deps.locks ?? browserLocks() ?? pageLocks();
   }
 
   private async request(method: string, route: string, body?: unknown): Promise<unknown> {
@@ -102,6 +144,21 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
     else await this.deps.storage.setItem(SIMULATOR_PURCHASES_KEY, JSON.stringify(purchases));
   }
 
+  /**
+   * Every change of what is held reads and writes under one lock shared by the tabs: two tabs
+   * that change it at once would otherwise drop a new payment or bring back a finished one.
+   * `change` yields the new list (or null to leave it) and a result.
+   */
+  private change<T>(
+    change: (held: HeldPurchase[]) => { keep: HeldPurchase[] | null; result: T },
+  ): Promise<T> {
+    return this.locks.request(STORAGE_LOCK, async () => {
+      const { keep, result } = change(await this.held());
+      if (keep) await this.keep(keep);
+      return result;
+    });
+  }
+
   private show(sheet: SheetState | null): void {
     this.sheet = sheet;
     this.notifyListeners();
@@ -130,9 +187,9 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
     return { productDetails, notFoundIDs: ids.filter((id) => !found.has(id)) };
   }
 
-  async buyConsumable(product: StoreProduct): Promise<void> {
+  async buyConsumable(product: StoreProduct, accountToken: string | null = null): Promise<void> {
     if (this.sheet) throw new Error('The payment sheet is already open');
-    this.show({ kind: 'pay', product, busy: false });
+    this.show({ kind: 'pay', product, busy: false, accountToken });
   }
 
   listen(listeners: StoreListeners): () => void {
@@ -140,10 +197,11 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
     return () => this.listeners.delete(listeners);
   }
 
-  async unfinishedPurchases(): Promise<PurchaseUpdate[]> {
+  async unfinishedPurchases(accountToken: string | null = null): Promise<PurchaseUpdate[]> {
     const held = await this.held();
-    // A payment left waiting is where a real store would later ask its approver.
-    const waiting = held.find((p) => p.status === 'pending');
+    // A payment left waiting is where a real store would later ask its approver; it asks
+    // the account that made it, not whoever else is signed in on this phone.
+    const waiting = held.find((p) => p.status === 'pending' && isFor(p, accountToken));
     if (waiting && !this.sheet) {
       this.show({ kind: 'approve', productId: waiting.productId, token: waiting.token });
     }
@@ -151,8 +209,18 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
   }
 
   async completePurchase(purchase: PurchaseUpdate): Promise<void> {
-    const held = await this.held();
-    await this.keep(held.filter((p) => p.token !== purchase.serverVerificationData));
+    await this.change((held) => ({
+      keep: held.filter((p) => p.token !== purchase.serverVerificationData),
+      result: undefined,
+    }));
+  }
+
+  exclusive<T>(purchase: PurchaseUpdate, work: (stillHeld: boolean) => Promise<T>): Promise<T> {
+    const token = purchase.serverVerificationData;
+    return this.locks.request(PURCHASE_LOCK + token, async () => {
+      const held = await this.held();
+      return work(held.some((p) => p.token === token && p.status === 'purchased'));
+    });
   }
 
   // ------------------------------------------------------------ the sheet's answers
@@ -184,12 +252,16 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
   /** The waiting payment goes through and is delivered as paid. */
   async approve(token?: string): Promise<boolean> {
     const target = token ?? (this.sheet?.kind === 'approve' ? this.sheet.token : undefined);
-    const held = await this.held();
-    const purchase = held.find((p) => p.status === 'pending' && (!target || p.token === target));
     if (this.sheet?.kind === 'approve') this.show(null);
+    // Another tab may have approved or declined it meanwhile: only a payment still waiting
+    // goes through, once.
+    const purchase = await this.change((held) => {
+      const found = held.find((p) => p.status === 'pending' && (!target || p.token === target));
+      if (!found) return { keep: null, result: null };
+      found.status = 'purchased';
+      return { keep: held, result: found };
+    });
     if (!purchase) return false;
-    purchase.status = 'purchased';
-    await this.keep(held);
     this.emit(asUpdate(purchase));
     return true;
   }
@@ -199,8 +271,13 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
     if (this.sheet?.kind !== 'approve') return;
     const { token, productId } = this.sheet;
     this.show(null);
-    await this.keep((await this.held()).filter((p) => p.token !== token));
-    this.emitError('canceled', 'The waiting payment was declined.', productId);
+    const declined = await this.change((held) => {
+      const waiting = held.some((p) => p.token === token && p.status === 'pending');
+      return waiting
+        ? { keep: held.filter((p) => p.token !== token), result: true }
+        : { keep: null, result: false };
+    });
+    if (declined) this.emitError('canceled', 'The waiting payment was declined.', productId);
   }
 
   /** Closes the approval sheet; the payment keeps waiting. */
@@ -216,6 +293,7 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
     try {
       const receipt = (await this.request('POST', 'dev/store/purchases', {
         productId: sheet.product.id,
+        accountToken: sheet.accountToken ?? null,
       })) as { purchaseToken?: unknown } | undefined;
       if (typeof receipt?.purchaseToken !== 'string') throw new Error('The store gave no receipt');
       token = receipt.purchaseToken;
@@ -224,9 +302,14 @@ export class StoreSimulator extends ChangeNotifier implements PlatformStore {
       this.emitError('error', String(error), sheet.product.id);
       return;
     }
-    const purchase: HeldPurchase = { productId: sheet.product.id, token, status };
+    const purchase: HeldPurchase = {
+      productId: sheet.product.id,
+      token,
+      status,
+      ...(sheet.accountToken ? { accountToken: sheet.accountToken } : {}),
+    };
     // Kept before anyone hears of it, so a reload from here on still hands it over.
-    await this.keep([...(await this.held()), purchase]);
+    await this.change((held) => ({ keep: [...held, purchase], result: undefined }));
     this.show(null);
     this.emit(asUpdate(purchase));
   }

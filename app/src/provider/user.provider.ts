@@ -16,6 +16,11 @@ import { UserService } from '../service/user/user.service';
  */
 export class UserProvider extends ChangeNotifier {
   static instance: UserProvider = UserProvider.internal();
+  /**
+   * Told each time a read of the signed-in user succeeds; it outlives the instances, which the
+   * balance screen replaces. Purchases waiting for a start whose own read failed go on from it.
+   */
+  static readonly userRead = new ChangeNotifier();
 
   static internal(): UserProvider {
     return new UserProvider();
@@ -47,10 +52,10 @@ export class UserProvider extends ChangeNotifier {
   async getUser(): Promise<ResponseEnvelope> {
     const sentWith = Runtime.userToken;
     const envelope = await this.userService.getUser();
-    if (envelope.statusCode === 200 && Runtime.userToken === sentWith) {
-      Runtime.user = readUserReply(envelope.data);
-    }
+    const current = envelope.statusCode === 200 && Runtime.userToken === sentWith;
+    if (current) Runtime.user = readUserReply(envelope.data);
     this.notifyListeners();
+    if (current) UserProvider.userRead.notifyListeners();
     return envelope;
   }
 

@@ -32,6 +32,7 @@ import { MessageService } from './message.service';
 let world: AppWorld;
 let successes: jest.SpyInstance;
 let errors: jest.SpyInstance;
+let infos: jest.SpyInstance;
 /** Every value the purchase-loading flag took, in order. */
 let loadingSteps: boolean[];
 
@@ -78,6 +79,7 @@ beforeEach(async () => {
   signIn();
   successes = jest.spyOn(MessageService, 'showSuccess').mockImplementation(() => {});
   errors = jest.spyOn(MessageService, 'showError').mockImplementation(() => {});
+  infos = jest.spyOn(MessageService, 'showInfo').mockImplementation(() => {});
   watchLoading();
   await InAppPurchaseService.startListening();
 });
@@ -136,6 +138,7 @@ describe('InAppPurchaseService: verify, then finish', () => {
     // The store hands it over again while the first copy is still with the backend.
     await Promise.resolve();
     world.platform.store.emit([{ ...paid }]);
+    while (verifications().length === 0) await Promise.resolve();
     release();
     await InAppPurchaseService.idle();
     // And once more after it was credited, as a store does when finishing seemed to fail.
@@ -153,20 +156,23 @@ describe('InAppPurchaseService: verify, then finish', () => {
   it.each([
     [422, 'Invalid purchase.'],
     [409, 'Receipt used by another account.'],
-  ])('a refusal (%i) drops the layer, shows nothing and finishes nothing', async (status, text) => {
-    world.backend.fail('POST packages', { status, body: refusal(text) });
-    world.platform.store.emit([storePurchase()]);
-    await InAppPurchaseService.idle();
+  ])(
+    'a refusal (%i) drops the layer, says the store refunds it, and finishes nothing',
+    async (status, text) => {
+      world.backend.fail('POST packages', { status, body: refusal(text) });
+      world.platform.store.emit([storePurchase()]);
+      await InAppPurchaseService.idle();
 
-    expect(verifications()).toHaveLength(1);
-    expect(world.platform.store.completed).toEqual([]);
-    expect(successes).not.toHaveBeenCalled();
-    expect(errors).not.toHaveBeenCalled();
-    expect(loadingSteps).toEqual([true, false]);
-    expect(Runtime.user?.wallet?.balanceFormatted).toBe('$0.00');
-  });
+      expect(verifications()).toHaveLength(1);
+      expect(world.platform.store.completed).toEqual([]);
+      expect(successes).not.toHaveBeenCalled();
+      expect(errors.mock.calls).toEqual([['purchase_refused_text']]);
+      expect(loadingSteps).toEqual([true, false]);
+      expect(Runtime.user?.wallet?.balanceFormatted).toBe('$0.00');
+    },
+  );
 
-  it('a lost reply leaves the purchase unfinished; the next start credits it once', async () => {
+  it('a lost reply leaves the purchase unfinished and says it is safe; the next start credits it once', async () => {
     // The backend credits the receipt, then the connection drops before the reply.
     world.backend.fail(
       'POST packages',
@@ -181,7 +187,8 @@ describe('InAppPurchaseService: verify, then finish', () => {
     world.platform.store.emit([paid]);
     await InAppPurchaseService.idle();
 
-    expect(errors.mock.calls).toEqual([['Something went wrong']]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(infos.mock.calls).toEqual([['purchase_unconfirmed_text']]);
     expect(UserProvider.instance.userPurchaseLoading).toBe(false);
     expect(world.platform.store.completed).toEqual([]);
     expect(successes).not.toHaveBeenCalled();

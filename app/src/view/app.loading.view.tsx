@@ -95,8 +95,9 @@ async function _runStartSteps(): Promise<StartOutcome> {
   void new DeviceProvider().registerDevice();
   Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
   // A payment the store took before the app last stopped is credited now, not only when
-  // the balance screen happens to be opened again.
-  if (Runtime.user) startStoreListening();
+  // the balance screen happens to be opened again. Where the user could not be read, the
+  // purchases wait for the first read that succeeds.
+  if (Runtime.userToken) startStoreListening();
   return { result, showIntroduction };
 }
 

@@ -194,7 +194,7 @@ describe('FillBalanceView purchase', () => {
     ]);
   });
 
-  it('a refused verification removes the cover, shows no notice and finishes nothing', async () => {
+  it('a refused verification removes the cover, says the store refunds it and finishes nothing', async () => {
     const world = await openBalance();
     const release = holdVerification(world, { status: 422, body: refusal('Invalid receipt.') });
     await act(async () => world.platform.store.emit([storePurchase()]));
@@ -203,7 +203,8 @@ describe('FillBalanceView purchase', () => {
     await advance(0);
     expect(screen.queryByTestId('fill-balance.overlay')).toBeNull();
     expect(screen.queryByTestId('notice-success')).toBeNull();
-    expect(screen.queryByTestId('notice-error')).toBeNull();
+    expect(screen.getByTestId('notice-error')).toBeTruthy();
+    expect(screen.getByText('purchase_refused_text')).toBeTruthy();
     expect(world.platform.store.completed).toEqual([]);
   });
 

@@ -101,7 +101,7 @@ export function FillBalanceView() {
     provider.getUser().catch((error: unknown) => debugPrint(String(error)));
   }, [provider]);
 
-  const startInAppPurhcase = useCallback(async () => {
+  const startInAppPurhcase = useCallback(async (restored = false) => {
     try {
       if (Runtime.packages.value.length === 0) {
         await BackgroundService.packageService.fetchPackages();
@@ -109,7 +109,7 @@ export function FillBalanceView() {
     } catch (error) {
       debugPrint(String(error));
     }
-    await InAppPurchaseService.initInAppPurchase();
+    await InAppPurchaseService.initInAppPurchase({ restored });
     const ids = [...(InAppPurchaseService.kIds ?? [])];
     const response = await platform().store.queryProductDetails(ids);
     if (response.notFoundIDs.length > 0) {
@@ -129,7 +129,10 @@ export function FillBalanceView() {
     const refresh = setTimeout(() => {
       if (Runtime.user) refleshBalance();
     }, 0);
-    startInAppPurhcase().catch((error: unknown) => debugPrint(String(error)));
+    // A screen the browser build's reload brought back opens with the start, not after it.
+    startInAppPurhcase(Routes.takeResumed('/fill-balance')).catch((error: unknown) =>
+      debugPrint(String(error)),
+    );
     return () => {
       mounted.current = false;
       clearTimeout(refresh);

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { ratingRewardCents } from '../catalog.data.ts';
 import type { Db } from '../db.ts';
 import { fail } from '../http.ts';
@@ -12,6 +12,24 @@ interface ReceiptRow {
   product_code: string;
   used_by: number | null;
   used_at: number | null;
+  account_token: string | null;
+}
+
+/**
+ * The account token a store purchase carries for the account that made it (Google Play's
+ * obfuscated account id, the App Store's app account token): a UUID from a hash of the user's
+ * id, so the store never sees the e-mail or the id itself. The app derives the same one.
+ */
+export function storeAccountToken(userId: number | string): string {
+  const hex = createHash('sha256').update(`store-account:${userId}`).digest('hex');
+  const variant = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    `8${hex.slice(13, 16)}`,
+    `${variant}${hex.slice(17, 20)}`,
+    hex.slice(20, 32),
+  ].join('-');
 }
 
 export interface StoreReceipt {
@@ -19,6 +37,7 @@ export interface StoreReceipt {
   orderId: string;
   productId: string;
   purchaseTime: number;
+  accountToken: string | null;
 }
 
 const statements = (db: Db) => ({
@@ -33,13 +52,13 @@ const statements = (db: Db) => ({
   ),
   packageByCode: db.prepare<[string], { code: string }>('SELECT code FROM packages WHERE code = ?'),
   receipt: db.prepare<[string], ReceiptRow>(
-    'SELECT token_hash, product_code, used_by, used_at FROM receipts WHERE token_hash = ?',
+    'SELECT token_hash, product_code, used_by, used_at, account_token FROM receipts WHERE token_hash = ?',
   ),
   spendReceipt: db.prepare<[number, number, string]>(
     'UPDATE receipts SET used_by = ?, used_at = ? WHERE token_hash = ?',
   ),
-  addReceipt: db.prepare<[string, string, string, number]>(
-    'INSERT INTO receipts (token_hash, product_code, order_id, created_at) VALUES (?, ?, ?, ?)',
+  addReceipt: db.prepare<[string, string, string, number, string | null]>(
+    'INSERT INTO receipts (token_hash, product_code, order_id, created_at, account_token) VALUES (?, ?, ?, ?, ?)',
   ),
 });
 
@@ -81,6 +100,10 @@ export class Wallet {
       const row = this.sql.receipt.get(digest(receipt));
       if (!row || row.product_code !== pack.code)
         fail(422, texts.text(user.language, 'receipt_invalid'));
+      // A purchase made for one account is never credited to another that signs in on the
+      // same phone; one made before purchases carried an account goes to whoever presents it.
+      if (row.account_token !== null && row.account_token !== storeAccountToken(user.id))
+        fail(409, texts.text(user.language, 'receipt_other_account'));
       // Spent is told by the time it was used: the buyer's link goes when that account is removed.
       if (row.used_at !== null) {
         // The same buyer retrying after a lost reply gets the current wallet, without a second credit.
@@ -93,12 +116,12 @@ export class Wallet {
   }
 
   /** The simulated store's side of a purchase: a receipt the app hands to `POST packages`. */
-  storeReceipt(productCode: string): StoreReceipt | null {
+  storeReceipt(productCode: string, accountToken: string | null = null): StoreReceipt | null {
     if (!this.sql.packageByCode.get(productCode)) return null;
     const purchaseToken = newSecret(32);
     const orderId = `SIM.${randomUUID()}`;
     const now = this.shared.clock.now();
-    this.sql.addReceipt.run(digest(purchaseToken), productCode, orderId, now);
-    return { purchaseToken, orderId, productId: productCode, purchaseTime: now };
+    this.sql.addReceipt.run(digest(purchaseToken), productCode, orderId, now, accountToken);
+    return { purchaseToken, orderId, productId: productCode, purchaseTime: now, accountToken };
   }
 }

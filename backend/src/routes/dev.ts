@@ -24,7 +24,7 @@ export function devRoutes({
       simulators: [
         'POST dev/numbers/{code}/sms {"text"}',
         'GET dev/mailbox?email=',
-        'POST dev/store/purchases {"productId"}',
+        'POST dev/store/purchases {"productId", "accountToken"}',
         'POST dev/store/lose-next-verification',
         'POST dev/identity/google {"email", "name"}',
         'POST dev/identity/apple {"email", "name", "returning"}',
@@ -72,12 +72,24 @@ export function devRoutes({
     );
   });
 
-  app.post<{ Body: { productId: string } }>(
+  app.post<{ Body: { productId: string; accountToken?: string | null } }>(
     '/dev/store/purchases',
-    { schema: { body: objectBody({ productId: schemas.shortText }, ['productId']) } },
+    {
+      schema: {
+        body: objectBody(
+          {
+            productId: schemas.shortText,
+            // What a store keeps for the account a purchase was made for (64 characters at most).
+            accountToken: { type: ['string', 'null'], minLength: 1, maxLength: 64 },
+          },
+          ['productId'],
+        ),
+      },
+    },
     async (request) =>
       wrap(
-        wallet.storeReceipt(request.body.productId) ?? fail(404, 'The store has no such product.'),
+        wallet.storeReceipt(request.body.productId, request.body.accountToken ?? null) ??
+          fail(404, 'The store has no such product.'),
       ),
   );
 

@@ -13,7 +13,7 @@ export function startSignedInSession(): void {
   UserProvider.instance.notifyListeners();
   NumberProvider.instance.fetchNumbers().catch((error: unknown) => debugPrint(String(error)));
   void new DeviceProvider().registerDevice();
-  // Paid purchases the store still holds (bought signed out, or left by a lost verification)
-  // are credited now rather than at the next start.
-  void InAppPurchaseService.startListening();
+  // Paid purchases the store still holds for this account (bought signed out, or left by a
+  // lost verification) are credited now rather than at the next start.
+  void InAppPurchaseService.startListening('sign-in');
 }

@@ -26,6 +26,7 @@ const FALLBACK_ERROR = 'Error occured.';
 /** The same user with the address marked verified; the next user record from the backend says so too. */
 function verified(user: UserModel): UserModel {
   return new UserModel({
+    id: user.id,
     email: user.email,
     hasVerifiedEmail: true,
     ratingRewardRedeemed: user.ratingRewardRedeemed,
