@@ -300,6 +300,12 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ],
   ['request_code_again', 'Send the code again', 'Kodu tekrar gönder'],
   ['restore_purchase_text', 'Restore purchases', 'Satın alımları geri yükle'],
+  ['restore_nothing_text', 'There is nothing to restore.', 'Geri yüklenecek bir satın alım yok.'],
+  [
+    'restore_failed_text',
+    'The store could not be reached. Please try again.',
+    'Mağazaya ulaşılamadı. Lütfen tekrar deneyin.',
+  ],
   ['review_button', 'Rate us', 'Bizi değerlendirin'],
   ['search_country', 'Search country', 'Ülke ara'],
   ['searching_service_numer', 'Looking for a number…', 'Numara aranıyor…'],

@@ -21,6 +21,7 @@ import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
+import { InAppPurchaseService } from '../service/in.app.purchase.service';
 import { useNoticeClearance } from '../service/message.service';
 import {
   fontSize,
@@ -177,6 +178,22 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
     navigation.goBack();
   };
 
+  // One check at a time: a second tap while the store is asked would only ask again.
+  const restoring = useRef(false);
+  const restorePurchases = () => {
+    if (Runtime.userToken === null) {
+      Routes.openPage('/login');
+      return;
+    }
+    if (restoring.current) return;
+    restoring.current = true;
+    InAppPurchaseService.restorePurchases()
+      .catch((error: unknown) => debugPrint(String(error)))
+      .finally(() => {
+        restoring.current = false;
+      });
+  };
+
   const openWebPage = (urlKey: string, titleKey: string) =>
     Routes.openPage('/webview', {
       arguments: { url: Language.getLanguage(urlKey), title: Language.getLanguage(titleKey) },
@@ -253,7 +270,14 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
         >
           {Language.getLanguage('app_privacy_text')}
         </Text>
-        <Text style={styles.link}>{Language.getLanguage('restore_purchase_text')}</Text>
+        <Pressable
+          testID="subcription.restore"
+          accessibilityRole="button"
+          onPress={restorePurchases}
+          style={styles.restore}
+        >
+          <Text style={styles.link}>{Language.getLanguage('restore_purchase_text')}</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -386,6 +410,8 @@ const makeStyles = (colors: ColorRoles) =>
     },
     buyIcon: { marginLeft: 10 },
     chevrons: { flexDirection: 'row' },
-    links: { flexDirection: 'row', marginTop: 10 },
+    links: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+    // A finger's 44 around the small link text, which stays in line with its neighbours.
+    restore: { minHeight: 44, justifyContent: 'center' },
     link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
   });
