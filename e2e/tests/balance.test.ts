@@ -103,21 +103,38 @@ async function unfinished(page: Page): Promise<{ status: string }[]> {
   return text ? (JSON.parse(text) as { status: string }[]) : [];
 }
 
+/** How often the balance screen has recorded its opening, which it does once the store's products are matched. */
+function balanceOpenings(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
+        (e) => e.name === 'open_balance_page',
+      ).length,
+  );
+}
+
+/** Waits for the balance screen opened after `before` openings to have matched the store's products. */
+async function storeMatched(page: Page, before: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
+        (e) => e.name === 'open_balance_page',
+      ).length > n,
+    before,
+  );
+}
+
 /** The road users take to the wallet: a number bought without enough balance. */
 async function openBalanceFromRefusal(page: Page, offer: Offer): Promise<void> {
+  const before = await balanceOpenings(page);
   await page.getByTestId('tab-services').click();
   await page.getByTestId(`service.item.${offer.serviceId}`).click();
   await page.getByTestId('country.search').fill(offer.name);
   await page.getByTestId(`country.item.${offer.uuid}`).click();
   await page.getByTestId('subcription.buy').click({ force: true });
   await page.getByTestId('fill-balance-view').waitFor({ timeout: 10_000 });
-  // The store's products arrive after the screen: the buy button is of use only then. The
-  // screen records its opening once it has matched them.
-  await page.waitForFunction(() =>
-    ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).some(
-      (e) => e.name === 'open_balance_page',
-    ),
-  );
+  // The store's products arrive after the screen: the buy button is of use only then.
+  await storeMatched(page, before);
 }
 
 async function openSheet(page: Page): Promise<void> {
