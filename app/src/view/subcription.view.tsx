@@ -410,7 +410,14 @@ const makeStyles = (colors: ColorRoles) =>
     },
     buyIcon: { marginLeft: 10 },
     chevrons: { flexDirection: 'row' },
-    links: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+    // With large text the links go on a second line rather than off the screen's edge.
+    links: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      alignItems: 'center',
+      marginTop: 10,
+    },
     // A finger's 44 around the small link text, which stays in line with its neighbours.
     restore: { minHeight: 44, justifyContent: 'center' },
     link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
