@@ -1,27 +1,98 @@
 /**
- * Import cycles. Three hubs close rings by design: the route table builds every screen while
- * screens and the catalogue open routes; the session state's logout starts services that
- * themselves read the session's token; the language table is filled by its own service. Any
- * ring that none of them closes fails the lint; `npm run cycles` lists the hub rings too.
+ * Import cycles. Two hubs close rings by design: the session state's logout starts services
+ * that themselves read the session's token (the token is the session, and every signed
+ * request reads it as it is sent); the language table is filled by its own service, and that
+ * service's requests read the chosen language. Any ring that neither closes fails the lint;
+ * `npm run cycles` lists the hub rings too. The page opener closes none: the route table and
+ * the navigator, which import the screens, sit above it.
  */
-const HUBS = '^src/(routes\\.tsx|runtime\\.ts|language\\.ts)$';
+const HUBS = '^src/(runtime\\.ts|language\\.ts)$';
+
+/**
+ * Which layer may import which: a lower layer that must reach a higher one is handed a
+ * callback or a notifier that the higher one installs at start-up. The page opener and the
+ * screens above it are the top: `routes`, the route table, the navigator, `main`.
+ */
+const TOP = 'src/(main\\.tsx|routes\\.tsx|route\\.[^/]+|root\\.[^/]+)$';
+const LAYERS = [
+  {
+    name: 'core',
+    from: '^src/core/',
+    may: '^src/core/',
+  },
+  {
+    name: 'model',
+    from: '^src/model/',
+    may: '^src/(core|model)/',
+  },
+  {
+    name: 'platform',
+    from: '^src/platform/',
+    may: '^src/(core|model|platform)/|^src/config\\.ts$',
+  },
+];
+/**
+ * Upward imports still waiting for their move, each in a file the payment work is changing
+ * at the same time: the purchase service reaches the balance screen's state holder, the
+ * browser's store sheet draws with the dialog widget, the package record names the store's
+ * product type. Nothing may be added here.
+ */
+const PENDING_MOVES =
+  '^src/(service/in\\.app\\.purchase\\.service\\.ts|platform/store\\.sheet\\.tsx|model/package\\.model\\.ts)$';
+const ABOVE_SERVICE = `^src/(provider|view)/|^${TOP}`;
+const ABOVE_PROVIDER = `^src/view/|^${TOP}`;
+
+function layerRules() {
+  const own = LAYERS.map(({ name, from, may }) => ({
+    name: `layer-${name}`,
+    severity: 'error',
+    comment: `${name}/ imports only what lies below it in the app.`,
+    from: { path: from, pathNot: PENDING_MOVES },
+    to: { path: '^src/', pathNot: may },
+  }));
+  return [
+    ...own,
+    {
+      name: 'layer-service',
+      severity: 'error',
+      comment: 'service/ never imports a state holder, a screen or the routes.',
+      from: { path: '^src/service/', pathNot: PENDING_MOVES },
+      to: { path: ABOVE_SERVICE },
+    },
+    {
+      name: 'layer-provider',
+      severity: 'error',
+      comment: 'provider/ never imports a screen or the routes.',
+      from: { path: '^src/provider/' },
+      to: { path: ABOVE_PROVIDER },
+    },
+    {
+      name: 'layer-routes',
+      severity: 'error',
+      comment: 'The page opener imports no screen; the route table and the navigator do.',
+      from: { path: '^src/routes\\.tsx$' },
+      to: { path: '^src/view/' },
+    },
+  ];
+}
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...layerRules(),
     {
       name: 'no-cycle',
       severity: 'error',
       comment: 'A ring of imports that no hub of the app closes: break it.',
       from: {},
-      to: { circular: true, viaOnly: { pathNot: HUBS } },
+      to: { circular: true, viaOnly: { pathNot: HUBS, dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '\\.test\\.tsx?$' },
     // Only imports that remain at run time can form a cycle; type-only ones are erased.
-    tsPreCompilationDeps: false,
+    tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
       // The bundler picks a .native or a .web file; both give the graph the same shape.

@@ -63,6 +63,18 @@ describe('backend base address', () => {
   });
 });
 
+describe('the diagnostics account', () => {
+  it.each([
+    ['the same address', 'diag@example.com', 'diag@example.com', true],
+    ['another letter case', 'Diag@example.com', 'diag@example.com', false],
+    ['an empty setting and a user without address', '', '', false],
+    ['no user address', null, 'diag@example.com', false],
+    ['an empty setting', 'diag@example.com', '', false],
+  ])('diagnostics account with %s: %s', (_, email, setting, expected) => {
+    expect(Config.isDiagnosticsAccount(email, setting)).toBe(expected);
+  });
+});
+
 describe('base address of a phone release', () => {
   it.each([
     ['https://api.example.com/', null],

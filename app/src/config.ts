@@ -140,6 +140,17 @@ export class Config {
   }
 
   /**
+   * Whether `email` is the diagnostics account. Both sides must be non-empty: an unset build
+   * setting lets nobody in, not every user without an address. Letter case counts.
+   */
+  static isDiagnosticsAccount(
+    email: string | null | undefined,
+    setting: string = Config.diagnosticsEmail,
+  ): boolean {
+    return !!email && !!setting && email === setting;
+  }
+
+  /**
    * Whether the balance screen offers its reward for a store review. A store whose rules
    * forbid rewarded ratings gets a build with EXPO_PUBLIC_REVIEW_REWARD=off.
    */

@@ -13,11 +13,12 @@ import {
 } from './main';
 import { Config } from './config';
 import { installPlatform, platform } from './platform';
-import { MessageHost } from './service/message.service';
+import { MessageHost } from './view/widgets/notice.host.widget';
 
 let world: AppWorld;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   world = setUpWorld();
 });
 
@@ -129,18 +130,18 @@ describe('main', () => {
   it('shows the notification that opened the app once the root screen exists', async () => {
     world.platform.push.initialNotification = { notification: { body: 'Tapped it' } };
     await main(jest.fn());
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await act(async () => jest.advanceTimersByTimeAsync(150));
     expect(world.prints).not.toContain('Firebase Notification Error!');
 
     render(<MyApp />);
-    await waitFor(() => expect(screen.getByText('Tapped it')).toBeTruthy(), { timeout: 2000 });
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('Tapped it')).toBeTruthy();
     expect(world.prints).not.toContain('Firebase Notification Error!');
   });
 });
 
 describe('whenRootScreenExists', () => {
   it('gives up after its limit so a message without a screen still reaches the handler', async () => {
-    jest.useFakeTimers();
     let done = false;
     void whenRootScreenExists().then(() => (done = true));
     await act(async () => jest.advanceTimersByTime(ROOT_SCREEN_WAIT_MS + 200));

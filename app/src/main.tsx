@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from './config';
 import { debugPrint } from './core';
 import { platform, type PushMessage } from './platform';
-import { RootNavigator } from './routes';
+import { RootNavigator } from './root.navigator';
 import { Runtime } from './runtime';
-import { MessageHost, MessageService } from './service/message.service';
+import { MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
 import { SupportPushService } from './service/support.push.service';
 import { APP_TITLE } from './app.title';
@@ -85,7 +85,6 @@ export function MyApp() {
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: background }]}>
         <RootNavigator initialRouteName="/app_start" />
-        <MessageHost />
         {/* Light icons over the dark scheme, dark ones over the light. */}
         <StatusBar style="auto" />
       </View>

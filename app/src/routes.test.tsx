@@ -95,7 +95,7 @@ describe('Routes', () => {
     expect(routeStack()).toEqual(['/home']);
   });
 
-  it('a placeholder screen says what it is and goes back', async () => {
+  it('opens the FAQ screen over the tabs and its back arrow returns to them', async () => {
     await home();
     await act(async () => Routes.openPage('/faqs'));
     await advance(1000);

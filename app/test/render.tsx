@@ -7,16 +7,11 @@ import { NumberProvider } from '../src/provider/number.provider';
 import { ProductProvider } from '../src/provider/product.provider';
 import { SupportChatProvider } from '../src/provider/support.provider';
 import { UserProvider } from '../src/provider/user.provider';
-import {
-  RootNavigator,
-  type RootRouteName,
-  type RouteArguments,
-  type RouteName,
-} from '../src/routes';
+import { RootNavigator } from '../src/root.navigator';
+import { type RootRouteName, type RouteArguments, type RouteName } from '../src/routes';
 import { Runtime } from '../src/runtime';
 import { BackgroundService } from '../src/service/background.service';
 import { InAppPurchaseService } from '../src/service/in.app.purchase.service';
-import { MessageHost } from '../src/service/message.service';
 import { installFakeBackend, type FakeBackend, type FakeBackendState } from './fake.backend';
 import { installFakePlatform, type FakePlatformRecorder } from './fake.platform';
 import { userJson, type Json } from './builders';
@@ -102,12 +97,7 @@ export function useWorld(hooks: WorldHooks = {}): void {
 
 /** Mounts the whole app from its start-up route inside the real navigator. */
 export function renderApp(): RenderResult {
-  return render(
-    <>
-      <RootNavigator />
-      <MessageHost />
-    </>,
-  );
+  return render(<RootNavigator />);
 }
 
 /** Mounts the navigator with one route as its first screen. */
@@ -115,12 +105,7 @@ export function renderScreen<N extends RouteName>(
   name: N | RootRouteName,
   args?: RouteArguments[N],
 ): RenderResult {
-  return render(
-    <>
-      <RootNavigator initialRouteName={name} initialArguments={args} />
-      <MessageHost />
-    </>,
-  );
+  return render(<RootNavigator initialRouteName={name} initialArguments={args} />);
 }
 
 /** Names of the root stack's routes, bottom first. */

@@ -45,3 +45,49 @@ function priceText(value: unknown): string {
   if (isJsonObject(value) || Array.isArray(value)) return JSON.stringify(value);
   return String(value);
 }
+
+export type CountryOrder = 'order_with_star' | 'order_with_price' | 'order_with_country_code';
+
+/** A price text as a number; texts that are not numbers sort after every real price. */
+function priceValue(price: string): number {
+  const value = Number(price.trim());
+  return price.trim() !== '' && Number.isFinite(value) ? value : -Infinity;
+}
+
+/** Sorts `countries` in place by `order`, so the order stays with the service's record. */
+export function sortCountries(countries: AvailableCountryModel[], order: CountryOrder): void {
+  switch (order) {
+    case 'order_with_star':
+      countries.sort((a, b) => b.quality - a.quality);
+      break;
+    case 'order_with_price':
+      // Prices compare as amounts: 12.00 is dearer than 9.99 whatever the digit count.
+      countries.sort((a, b) => priceValue(b.price) - priceValue(a.price));
+      break;
+    case 'order_with_country_code':
+      countries.sort((a, b) => a.countryPrefix - b.countryPrefix);
+      break;
+  }
+}
+
+export function countryMatches(country: AvailableCountryModel, searchText: string): boolean {
+  const needle = searchText.trim();
+  const prefix = String(country.countryPrefix);
+  return (
+    country.countryName.toLowerCase().includes(needle.toLowerCase()) ||
+    prefix.includes(needle) ||
+    `+${prefix}`.includes(needle)
+  );
+}
+
+/** The countries shown: sorted (in place), searched, and without empty stock. */
+export function filterAvailableServices(
+  countries: AvailableCountryModel[],
+  order: CountryOrder,
+  searchText: string,
+): AvailableCountryModel[] {
+  sortCountries(countries, order);
+  let result = countries;
+  if (searchText !== '') result = result.filter((c) => countryMatches(c, searchText));
+  return result.filter((c) => c.availableNumberCount !== 0);
+}

@@ -1,15 +1,13 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { Platform } from 'react-native';
 
-import { useSchemeName } from '../theme';
 import type { AppleSignIn, AppleSignInButtonProps } from './apple.sign.in';
 
-function AppleButton({ onPress, testID }: AppleSignInButtonProps) {
+function AppleButton({ onPress, dark, testID }: AppleSignInButtonProps) {
   // Apple's own two styles: the black button disappears on a dark screen, the white one shows.
-  const style =
-    useSchemeName() === 'dark'
-      ? AppleAuthentication.AppleAuthenticationButtonStyle.WHITE
-      : AppleAuthentication.AppleAuthenticationButtonStyle.BLACK;
+  const style = dark
+    ? AppleAuthentication.AppleAuthenticationButtonStyle.WHITE
+    : AppleAuthentication.AppleAuthenticationButtonStyle.BLACK;
   return (
     <AppleAuthentication.AppleAuthenticationButton
       testID={testID}

@@ -11,6 +11,8 @@ export interface AppleCredential {
 
 export interface AppleSignInButtonProps {
   onPress: () => void;
+  /** The screen is in the dark scheme: Apple's white button shows there, its black one does not. */
+  dark: boolean;
   testID?: string;
 }
 

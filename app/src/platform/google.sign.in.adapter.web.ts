@@ -1,4 +1,4 @@
-import { EndPoints } from '../service/endpoints';
+import { BackendAddress } from './backend.address';
 import { askForAccountAddress } from './account.prompt';
 import type { GoogleAccount, GoogleSignInClient } from './google.sign.in';
 
@@ -20,7 +20,7 @@ export function createGoogleSignIn(): GoogleSignInClient {
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), GRANT_DEADLINE_MS);
       try {
-        const response = await fetch(`${EndPoints.baseUrl}dev/identity/google`, {
+        const response = await fetch(`${BackendAddress.get()}dev/identity/google`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
           body: JSON.stringify({ email }),

@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { EndPoints } from '../service/endpoints';
+import { BackendAddress } from './backend.address';
 import type { PlatformStore } from './store';
 import { StoreSheet } from './store.sheet';
 import { StoreSimulator } from './store.simulator';
@@ -12,7 +12,7 @@ const SHEET_APP = 'StoreSimulatorSheet';
 export function createStore(): PlatformStore {
   const simulator = new StoreSimulator({
     storage: createWebStorage(),
-    baseUrl: () => EndPoints.baseUrl,
+    baseUrl: () => BackendAddress.get(),
   });
   if (typeof document !== 'undefined') {
     const host = document.createElement('div');

@@ -27,12 +27,16 @@ beforeEach(() => {
   restoreSink = setDebugPrintSink((line) => lines.push(line));
 });
 
-afterEach(() => setDebugPrintSink(restoreSink));
+afterEach(() => {
+  setDebugPrintSink(restoreSink);
+  jest.useRealTimers();
+});
 
 const registrations = (requests: RecordedRequest[]) =>
   requests.filter((r) => r.method === 'POST' && r.route === 'devices');
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+/** Lets fake time move on a little, and every reply it releases settle. */
+const tick = () => jest.advanceTimersByTimeAsync(10);
 
 describe('DeviceProvider.registerDevice', () => {
   it('sends all ten facts, a fresh push token and the current bearer token', async () => {
@@ -149,6 +153,7 @@ describe('overlapping registrations', () => {
   }
 
   it('a registration started while an earlier one is in flight leaves its own, still valid token', async () => {
+    jest.useFakeTimers();
     let release!: () => void;
     const { state, requests } = backend(new Promise<void>((resolve) => (release = resolve)));
 

@@ -3,6 +3,8 @@ import { createContext, useContext } from 'react';
 import { ChangeNotifier, debugPrint } from '../core';
 import { NumberModel } from '../model/number.model';
 import { phoneFormatReady } from '../model/phone.format';
+import { NumberPushService } from '../service/number.push.service';
+import { ReplyEnvelope } from '../service/reply.envelope';
 import { NumberService } from '../service/number/number.service';
 import { NumberProvider } from './number.provider';
 
@@ -11,12 +13,6 @@ export const REREAD_AFTER_DROP_MS = 4_000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function recordAt(value: unknown, key: string): unknown {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
 }
 
 /**
@@ -87,7 +83,7 @@ export class NumberMessageProvider extends ChangeNotifier {
       const response = await this._service.fetchNumberMessage(operationCode);
       await formatterReady;
       if (this.disposed || ticket !== this._readTicket) return;
-      next = NumberModel.fromJson(recordAt(response.data, 'data'));
+      next = NumberModel.fromJson(ReplyEnvelope.data(response));
     } catch (error) {
       if (this.disposed || ticket !== this._readTicket) return;
       debugPrint(describe(error));
@@ -167,3 +163,10 @@ export function useNumberMessageProvider(): NumberMessageProvider {
   if (!provider) throw new Error('No NumberMessageProvider above this screen');
   return provider;
 }
+
+// A push that tells of an SMS reaches the open detail of its number, or else the list.
+NumberPushService.install({
+  readNow: (code) => NumberMessageProvider.readNow(code),
+  isOpen: (code) => NumberMessageProvider.isOpen(code),
+  refreshNumber: (code) => void NumberProvider.instance.refreshNumber(code),
+});

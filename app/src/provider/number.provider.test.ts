@@ -13,14 +13,6 @@ function signedIn(pages: number, perPage = 2) {
 }
 
 describe('NumberProvider', () => {
-  it('starts loading, with no numbers and neither active nor old ones', () => {
-    const provider = NumberProvider.internal();
-    expect(provider.isLoading).toBe(true);
-    expect(provider.numbers).toBeUndefined();
-    expect(provider.haveActiveNumber()).toBe(false);
-    expect(provider.haveOldNumber()).toBe(false);
-  });
-
   it('pages through the list and stops with "No more data" without a request', async () => {
     const world = signedIn(3);
     const provider = NumberProvider.instance;

@@ -3,6 +3,7 @@ import { NumberModel } from '../model/number.model';
 import { phoneFormatReady } from '../model/phone.format';
 import { Runtime } from '../runtime';
 import { NumberService } from '../service/number/number.service';
+import { ReplyEnvelope } from '../service/reply.envelope';
 import type { ResponseEnvelope } from '../service/service';
 
 export interface FetchNumbersOptions {
@@ -14,24 +15,15 @@ export interface FetchNumbersOptions {
   refresh?: boolean;
 }
 
-function member(value: unknown, key: string): unknown {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`Expected an object holding "${key}"`);
-  }
-  return (value as Record<string, unknown>)[key];
-}
-
-function readTotalPages(body: unknown): number {
-  const total = member(member(member(body, 'meta'), 'pagination'), 'total_pages');
-  if (typeof total !== 'number' || !Number.isInteger(total)) {
-    throw new TypeError('"total_pages" is not an integer');
-  }
+function readTotalPages(response: ResponseEnvelope): number {
+  const total = ReplyEnvelope.pageCount(response);
+  if (total === null) throw new TypeError('"total_pages" is not an integer');
   return total;
 }
 
-function readList(body: unknown): unknown[] {
-  const list = member(body, 'data');
-  if (!Array.isArray(list)) throw new TypeError('"data" is not a list');
+function readList(response: ResponseEnvelope): unknown[] {
+  const list = ReplyEnvelope.list(response);
+  if (!list) throw new TypeError('"data" is not a list');
   return list;
 }
 
@@ -39,7 +31,7 @@ function readList(body: unknown): unknown[] {
 function hasEntries(response: ResponseEnvelope): boolean {
   if (response.statusCode !== 200) return false;
   try {
-    return readList(response.data).length > 0;
+    return readList(response).length > 0;
   } catch {
     return false;
   }
@@ -120,8 +112,8 @@ export class NumberProvider extends ChangeNotifier {
         let totalPages: number;
         let list: unknown[];
         try {
-          totalPages = readTotalPages(response.data);
-          list = readList(response.data);
+          totalPages = readTotalPages(response);
+          list = readList(response);
         } catch (error) {
           debugPrint(error instanceof Error ? error.message : String(error));
           return;
@@ -188,7 +180,7 @@ export class NumberProvider extends ChangeNotifier {
     let number: NumberModel;
     try {
       const response = await this._service.fetchNumberMessage(operationCode);
-      number = NumberModel.fromJson(member(response.data, 'data'));
+      number = NumberModel.fromJson(ReplyEnvelope.data(response));
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
       return;

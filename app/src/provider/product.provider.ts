@@ -1,28 +1,18 @@
 import { ChangeNotifier, debugPrint } from '../core';
 import { Language } from '../language';
+import { AvailableCountryModel, sortCountries } from '../model/available.country.model';
 import { AvailableServiceModel } from '../model/available.service.model';
 import { NumberModel } from '../model/number.model';
-import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { MessageService } from '../service/message.service';
+import { PageOpener } from '../service/page.opener';
 import { ProductService } from '../service/product/product.service';
+import { ReplyEnvelope } from '../service/reply.envelope';
 import type { ResponseEnvelope } from '../service/service';
 import { NumberProvider } from './number.provider';
 
 const RETRY_DELAY_MS = 5000;
 const REDIRECT_DELAY_MS = 2000;
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-/** The backend's refusal text at data → message, when it sent a non-empty one. */
-function refusalMessage(envelope: ResponseEnvelope): string | null {
-  const message = asRecord(envelope.data)?.message;
-  return typeof message === 'string' && message.length > 0 ? message : null;
-}
 
 /**
  * Catalogue of services and single purchase attempts. One instance for the whole run; it
@@ -90,7 +80,7 @@ export class ProductProvider extends ChangeNotifier {
       return;
     }
 
-    const list = asRecord(envelope.data)?.data;
+    const list = ReplyEnvelope.data(envelope);
     let services: AvailableServiceModel[] | null = null;
     if (Array.isArray(list)) {
       for (const element of list) {
@@ -108,6 +98,36 @@ export class ProductProvider extends ChangeNotifier {
     }
     this.services = services;
     this.notifyListeners();
+  }
+
+  /**
+   * Fetches the countries of `service` into the record, sorted by dialling prefix. Null when
+   * they are in place, otherwise the text of the error to show.
+   */
+  async loadCountries(service: AvailableServiceModel): Promise<string | null> {
+    let list: unknown[] | null;
+    let refusal: string | null = null;
+    try {
+      const envelope = await new ProductService().fetchCountries(service);
+      list = ReplyEnvelope.list(envelope);
+      if (!list) refusal = ReplyEnvelope.shownRefusal(envelope);
+    } catch (error) {
+      debugPrint(String(error));
+      list = null;
+    }
+    if (!list) return refusal ?? Language.getLanguage('error_text');
+
+    const countries: AvailableCountryModel[] = [];
+    for (const element of list) {
+      try {
+        countries.push(AvailableCountryModel.fromJson(element));
+      } catch (error) {
+        debugPrint(String(error));
+      }
+    }
+    sortCountries(countries, 'order_with_country_code');
+    service.countries = countries;
+    return null;
   }
 
   /**
@@ -141,7 +161,9 @@ export class ProductProvider extends ChangeNotifier {
         return true;
       default:
         if (isLastAttempt) {
-          MessageService.showError(refusalMessage(envelope) ?? Language.getLanguage('error_text'));
+          MessageService.showError(
+            ReplyEnvelope.shownRefusal(envelope) ?? Language.getLanguage('error_text'),
+          );
         }
         return false;
     }
@@ -153,13 +175,13 @@ export class ProductProvider extends ChangeNotifier {
     void NumberProvider.instance.fetchNumbers({ refresh: true });
     let number: NumberModel;
     try {
-      number = NumberModel.fromJson(asRecord(envelope.data)?.data);
+      number = NumberModel.fromJson(ReplyEnvelope.data(envelope));
     } catch (error) {
       debugPrint(String(error));
       MessageService.showError(Language.getLanguage('error_text'));
       return true;
     }
-    Routes.openPage('/number-detail', {
+    PageOpener.openPage('/number-detail', {
       arguments: { numberCode: number.operationCode },
       removeUntil: true,
     });
@@ -171,12 +193,14 @@ export class ProductProvider extends ChangeNotifier {
     envelope: ResponseEnvelope,
     route: '/account/verify-mail' | '/fill-balance',
   ) {
-    MessageService.showError(refusalMessage(envelope) ?? Language.getLanguage('error_text'));
+    MessageService.showError(
+      ReplyEnvelope.shownRefusal(envelope) ?? Language.getLanguage('error_text'),
+    );
     setTimeout(() => {
       // Two seconds later the app may be in a state where no screen can be pushed; a timer
       // has nobody to report to, so the failure goes to the debug console.
       try {
-        Routes.openPage(route);
+        PageOpener.openPage(route);
       } catch (error) {
         debugPrint(String(error));
       }

@@ -2,9 +2,10 @@ import { createContext, useContext } from 'react';
 
 import { ChangeNotifier } from '../core';
 import { MessageModel } from '../model/message.model';
-import { isJsonObject } from '../model/record.reader';
+import { ReplyEnvelope } from '../service/reply.envelope';
 import type { ResponseEnvelope } from '../service/service';
 import { UserService } from '../service/user/user.service';
+import { SupportPushService } from '../service/support.push.service';
 
 function sameMessage(a: MessageModel, b: MessageModel): boolean {
   return (
@@ -16,21 +17,14 @@ function sameMessage(a: MessageModel, b: MessageModel): boolean {
 
 /** The message records of a page reply, newest first; throws when the reply cannot be read. */
 function pageMessages(envelope: ResponseEnvelope): unknown[] {
-  const body = envelope.data;
-  if (!isJsonObject(body) || !Array.isArray(body.data)) {
-    throw new Error('Unreadable support messages reply');
-  }
-  return body.data;
+  const list = ReplyEnvelope.list(envelope);
+  if (!list) throw new Error('Unreadable support messages reply');
+  return list;
 }
 
 function pageCount(envelope: ResponseEnvelope): number {
-  const body = envelope.data;
-  const meta = isJsonObject(body) ? body.meta : undefined;
-  const pagination = isJsonObject(meta) ? meta.pagination : undefined;
-  const total = isJsonObject(pagination) ? pagination.total_pages : undefined;
-  if (typeof total !== 'number' || !Number.isInteger(total)) {
-    throw new Error('Unreadable support messages reply: no total_pages');
-  }
+  const total = ReplyEnvelope.pageCount(envelope);
+  if (total === null) throw new Error('Unreadable support messages reply: no total_pages');
   return total;
 }
 
@@ -163,8 +157,7 @@ export class SupportChatProvider extends ChangeNotifier {
     const envelope = await new UserService().sendSupportMessage(text);
     if (generation !== SupportChatProvider._generation) return;
     if (envelope.statusCode !== 200) throw new Error('Failed to send message');
-    const body = envelope.data;
-    const message = MessageModel.fromJson(isJsonObject(body) ? body.data : undefined);
+    const message = MessageModel.fromJson(ReplyEnvelope.data(envelope));
     // A poll that landed while the send was on the wire may already have brought it.
     if (this._holds(message)) return;
     SupportChatProvider._messages = [message, ...SupportChatProvider._messages];
@@ -199,3 +192,8 @@ export function useSupportChatProvider(): SupportChatProvider {
   if (!provider) throw new Error('No SupportChatProvider above this screen');
   return provider;
 }
+
+// A push that tells of an operator's answer makes an open chat read at once.
+SupportPushService.install({
+  readNow: () => SupportChatProvider.instance.checkForNewMessages(),
+});

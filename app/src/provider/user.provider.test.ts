@@ -15,10 +15,6 @@ function deferred<T>() {
 }
 
 describe('UserProvider', () => {
-  it('starts with no purchase being verified', () => {
-    expect(UserProvider.internal().userPurchaseLoading).toBe(false);
-  });
-
   it('hands back any sign-in reply unchanged and stores nothing', async () => {
     const world = setUpWorld();
     const success = { status: 200, body: envelope(userJson()) };

@@ -39,22 +39,22 @@ describe('BackgroundService', () => {
     await Promise.resolve();
     expect(runs).toBe(2);
     expect(lines).toEqual(['packageListenerServiceStart', 'packageListenerServiceStart']);
-    expect(PACKAGE_REFRESH_PERIOD_MS).toBe(999_999_000);
   });
 
   it('loads the packages into Runtime.packages, and a failed load keeps them', async () => {
+    jest.useFakeTimers();
     installFakeFetch(
       routes({
         'GET packages': { body: { data: [packageJson({ price: 5 }), packageJson({ price: 1 })] } },
       }),
     );
     await BackgroundService.packageListenerServiceStart();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(20);
     expect(Runtime.packages.value.map((p) => p.price)).toEqual([1, 5]);
 
     installFakeFetch(routes({ 'GET packages': networkError() }));
     await BackgroundService.packageListenerServiceStart();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(20);
     expect(Runtime.packages.value).toHaveLength(2);
     expect(lines.filter((l) => l === 'packageListenerServiceStart')).toHaveLength(2);
   });

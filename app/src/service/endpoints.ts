@@ -1,6 +1,4 @@
-import { Config } from '../config';
-
-let base: string | null = null;
+import { BackendAddress } from '../platform/backend.address';
 
 export type AddressValue = string | number;
 
@@ -28,12 +26,12 @@ export function fillAddress(
 /** Backend addresses; each follows the current base address so tests can point it elsewhere. */
 export class EndPoints {
   static get baseUrl(): string {
-    return base ?? Config.baseUrl;
+    return BackendAddress.get();
   }
 
   /** Points every address at another backend (tests, the contract run); null restores the build setting. */
   static setBaseUrl(url: string | null): void {
-    base = url;
+    BackendAddress.set(url);
   }
 
   static get login(): string {

@@ -2,7 +2,8 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
-import { MessageHost, MessageService, MessageType } from './message.service';
+import { MessageHost } from '../view/widgets/notice.host.widget';
+import { MessageService, MessageType } from './message.service';
 
 function flat(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};

@@ -1,13 +1,28 @@
 import { debugPrint } from '../core';
 import type { PushMessage } from '../platform';
-import { NumberMessageProvider } from '../provider/number.message.provider';
-import { NumberProvider } from '../provider/number.provider';
-import { Routes } from '../routes';
+import { PageOpener } from './page.opener';
 import { Runtime } from '../runtime';
 
 /** How long a tapped notification waits for the tabs (start-up, sign-in) to open its number. */
 export const HOME_WAIT_MS = 30_000;
 const HOME_POLL_MS = 200;
+
+/** What the state holders of numbers do for a push; they install it when they are loaded. */
+export interface NumberPushReaders {
+  /** Makes an open detail of `code` read now; false when none is open. */
+  readNow(code: string): boolean;
+  /** Whether a detail of `code` is open. */
+  isOpen(code: string): boolean;
+  /** Reads `code` into the numbers list. */
+  refreshNumber(code: string): void;
+}
+
+let readers: NumberPushReaders | null = null;
+
+function installedReaders(): NumberPushReaders {
+  if (!readers) throw new Error('No number readers yet');
+  return readers;
+}
 
 /** The number a push message names when it tells of an arrived SMS, or null. */
 export function smsNumberCode(message: PushMessage): string | null {
@@ -17,13 +32,45 @@ export function smsNumberCode(message: PushMessage): string | null {
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
+/** Whether a screen of the route `name` is on the root navigator, in front or under others. */
+export function routeIsOpen(name: string): boolean {
+  const navigator = Runtime.navigatorKey;
+  return (
+    navigator.isReady() && (navigator.getRootState()?.routes.some((r) => r.name === name) ?? false)
+  );
+}
+
+/** The name and arguments of the screen in front, if the navigator has one. */
+export function frontRoute(): { name: string; params: unknown } | null {
+  const navigator = Runtime.navigatorKey;
+  if (!navigator.isReady()) return null;
+  const route = navigator.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : null;
+}
+
+function homeIsShown(): boolean {
+  return routeIsOpen('/home');
+}
+
+/** Whether the screen in front is the detail of the number `code`, which shows its SMS itself. */
+function detailIsInFront(code: string): boolean {
+  const front = frontRoute();
+  if (front?.name !== '/number-detail') return false;
+  const params = front.params;
+  return (
+    params !== null &&
+    typeof params === 'object' &&
+    (params as Record<string, unknown>).numberCode === code
+  );
+}
+
 /** Resolves true once the tabs are up (start-up, sign-in), false after `limitMs` without them. */
 export function whenHomeIsShown(limitMs: number): Promise<boolean> {
-  if (Routes.isOpen('/home')) return Promise.resolve(true);
+  if (homeIsShown()) return Promise.resolve(true);
   return new Promise((resolve) => {
     const started = Date.now();
     const timer = setInterval(() => {
-      const shown = Routes.isOpen('/home');
+      const shown = homeIsShown();
       if (shown || Date.now() - started >= limitMs) {
         clearInterval(timer);
         resolve(shown);
@@ -32,32 +79,23 @@ export function whenHomeIsShown(limitMs: number): Promise<boolean> {
   });
 }
 
-/** Whether the screen in front is the detail of the number `code`, which shows its SMS itself. */
-function detailIsInFront(code: string): boolean {
-  const navigator = Runtime.navigatorKey;
-  if (!navigator.isReady()) return false;
-  const route = navigator.getCurrentRoute();
-  if (route?.name !== '/number-detail') return false;
-  const params: unknown = route.params;
-  return (
-    params !== null &&
-    typeof params === 'object' &&
-    (params as Record<string, unknown>).numberCode === code
-  );
-}
-
 /**
  * What the app does with the push that tells of an SMS: the screens that show the number read
  * it at once instead of at their next turn, and a tapped notification opens the number.
  */
 export class NumberPushService {
+  static install(numberReaders: NumberPushReaders): void {
+    readers = numberReaders;
+  }
+
   /** Any push message; one that names no number is left alone. Never throws. */
   static onNumberMessage(message: PushMessage): void {
     const code = smsNumberCode(message);
     if (code === null) return;
     try {
       // An open detail's read brings the list's copy up to date as well.
-      if (!NumberMessageProvider.readNow(code)) void NumberProvider.instance.refreshNumber(code);
+      const read = installedReaders();
+      if (!read.readNow(code)) read.refreshNumber(code);
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }
@@ -69,7 +107,8 @@ export class NumberPushService {
    */
   static isShownAlready(message: PushMessage): boolean {
     const code = smsNumberCode(message);
-    return code !== null && NumberMessageProvider.isOpen(code) && detailIsInFront(code);
+    if (code === null || !readers) return false;
+    return readers.isOpen(code) && detailIsInFront(code);
   }
 
   /**
@@ -81,12 +120,12 @@ export class NumberPushService {
     if (code === null) return;
     try {
       // The message itself has made an open detail of that number read it.
-      if (NumberMessageProvider.isOpen(code)) return;
+      if (installedReaders().isOpen(code)) return;
       if (!(await whenHomeIsShown(limitMs))) return;
       // Signed out, the number is nobody's to show.
       if (Runtime.userToken === null) return;
-      Routes.openPage('/number-detail', { arguments: { numberCode: code } });
-      void NumberProvider.instance.refreshNumber(code);
+      PageOpener.openPage('/number-detail', { arguments: { numberCode: code } });
+      installedReaders().refreshNumber(code);
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }

@@ -1,6 +1,6 @@
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
-import { Routes } from '../routes';
+import { PageOpener } from './page.opener';
 
 /** "2026-12-21 01:30:05 UTC": support may sit in another time zone than the user. */
 function utcText(date: Date): string {
@@ -33,5 +33,5 @@ export function problemReportMessage(number: NumberModel): string {
 
 /** Opens the support chat with the report ready in the message field; nothing is sent yet. */
 export function openProblemReport(number: NumberModel): void {
-  Routes.openPage('/support', { arguments: { draft: problemReportMessage(number) } });
+  PageOpener.openPage('/support', { arguments: { draft: problemReportMessage(number) } });
 }

@@ -222,6 +222,7 @@ describe('Service.sendRequest', () => {
   );
 
   it('loses no record when 20 requests run at once', async () => {
+    jest.useFakeTimers();
     installFakeFetch((request) => ({ status: 200, body: { page: request.query.page } }));
     // A store that takes its time, as a real one does, so that the appends overlap.
     const values = platform.bulkStore;
@@ -238,9 +239,12 @@ describe('Service.sendRequest', () => {
         },
       },
     });
-    await Promise.all(
+    const all = Promise.all(
       Array.from({ length: 20 }, (_, i) => Service.sendRequest(numbers(), 'GET', { page: i + 1 })),
     );
+    await jest.advanceTimersByTimeAsync(1000);
+    await all;
+    jest.useRealTimers();
     const pages = storedLog().map((r) => Number((JSON.parse(r.data!) as { page: number }).page));
     expect([...pages].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });

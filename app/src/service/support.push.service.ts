@@ -1,18 +1,20 @@
 import { debugPrint } from '../core';
 import type { PushMessage } from '../platform';
-import { SupportChatProvider } from '../provider/support.provider';
-import { Routes } from '../routes';
 import { Runtime } from '../runtime';
-import { HOME_WAIT_MS, whenHomeIsShown } from './number.push.service';
+import { frontRoute, HOME_WAIT_MS, routeIsOpen, whenHomeIsShown } from './number.push.service';
+import { PageOpener } from './page.opener';
+
+/** What the support chat's state holder does for a push; it installs it when it is loaded. */
+export interface SupportPushReaders {
+  /** Reads the conversation's newest page now. */
+  readNow(): Promise<void>;
+}
+
+let readers: SupportPushReaders | null = null;
 
 /** Whether the push tells of an answer in the support chat. */
 export function isSupportPush(message: PushMessage): boolean {
   return message.data?.type === 'support';
-}
-
-function chatIsInFront(): boolean {
-  const navigator = Runtime.navigatorKey;
-  return navigator.isReady() && navigator.getCurrentRoute()?.name === '/support';
 }
 
 /**
@@ -21,17 +23,19 @@ function chatIsInFront(): boolean {
  * notification opens the chat.
  */
 export class SupportPushService {
+  static install(supportReaders: SupportPushReaders): void {
+    readers = supportReaders;
+  }
+
   /** Any push message; one about something else is left alone. Never throws. */
   static onSupportMessage(message: PushMessage): void {
-    if (!isSupportPush(message) || !Routes.isOpen('/support')) return;
-    SupportChatProvider.instance
-      .checkForNewMessages()
-      .catch((error: unknown) => debugPrint(`Support push Error: ${String(error)}`));
+    if (!isSupportPush(message) || !routeIsOpen('/support') || !readers) return;
+    readers.readNow().catch((error: unknown) => debugPrint(`Support push Error: ${String(error)}`));
   }
 
   /** The chat in front shows the answer the moment it is read: a notice would only repeat it. */
   static isShownAlready(message: PushMessage): boolean {
-    return isSupportPush(message) && chatIsInFront();
+    return isSupportPush(message) && frontRoute()?.name === '/support';
   }
 
   /** A tapped notification: the chat, over the tabs once start-up has put them there. */
@@ -39,11 +43,11 @@ export class SupportPushService {
     if (!isSupportPush(message)) return;
     try {
       // The message itself has made an open chat read.
-      if (Routes.isOpen('/support')) return;
+      if (routeIsOpen('/support')) return;
       if (!(await whenHomeIsShown(limitMs))) return;
       // Signed out, the answer is nobody's to show.
       if (Runtime.userToken === null) return;
-      Routes.openPage('/support');
+      PageOpener.openPage('/support');
     } catch (error) {
       debugPrint(`Support push Error: ${String(error)}`);
     }

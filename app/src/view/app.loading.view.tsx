@@ -2,15 +2,16 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../core';
+import { debugPrint, useShownRef } from '../core';
 import { Language } from '../language';
 import { UserModel } from '../model/user.model';
 import { platform } from '../platform';
 import { DeviceProvider } from '../provider/device.provider';
-import { Routes } from '../routes';
+import { resumeAddress } from '../route.resume';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
+import { ReplyEnvelope } from '../service/reply.envelope';
 import { startStoreListening } from '../service/in.app.purchase.start';
 import { UserService } from '../service/user/user.service';
 import {
@@ -33,12 +34,6 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function recordAt(value: unknown, key: string): unknown {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
 /** True when start-up may move on, false when the backend failed (server error or no connection). */
 async function _startUser(): Promise<boolean> {
   if (Runtime.userToken === null || Runtime.userToken === undefined) return true;
@@ -46,7 +41,7 @@ async function _startUser(): Promise<boolean> {
     const response = await new UserService().getUser();
     const status = response.statusCode;
     if (status === 200) {
-      Runtime.user = UserModel.fromJson(recordAt(response.data, 'data'));
+      Runtime.user = UserModel.fromJson(ReplyEnvelope.data(response));
       AnalyticsService.openApp();
       debugPrint('Login user Success! - 200');
       return true;
@@ -126,7 +121,7 @@ export function AppLoadingView() {
   const colors = useColors();
   const [isLoading, setIsLoading] = useState(false);
   const loadingRef = useRef(false);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const _startApp = useCallback(async () => {
@@ -135,29 +130,27 @@ export function AppLoadingView() {
     setIsLoading(true);
     try {
       const { result, showIntroduction } = await (takeEarlyAttempt() ?? _runStartSteps());
-      if (mounted.current && result && Runtime.navigatorKey.isReady()) {
+      if (shownRef.current && result && Runtime.navigatorKey.isReady()) {
         Runtime.navigatorKey.dispatch(
           StackActions.replace(showIntroduction ? '/introduction' : '/home'),
         );
         // A reloaded page returns to the screen its address names (the web build only).
-        Routes.resumeAddress();
+        resumeAddress();
       }
     } catch (error) {
       debugPrint(describe(error));
     }
     resetTimer.current = setTimeout(() => {
       resetTimer.current = null;
-      if (!mounted.current) return;
+      if (!shownRef.current) return;
       loadingRef.current = false;
       setIsLoading(false);
     }, LOADING_RESET_MS);
-  }, []);
+  }, [shownRef]);
 
   useEffect(() => {
-    mounted.current = true;
     void _startApp();
     return () => {
-      mounted.current = false;
       if (resetTimer.current !== null) clearTimeout(resetTimer.current);
     };
   }, [_startApp]);

@@ -10,7 +10,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint, useListenable } from '../core';
+import { debugPrint, TabShownContext, useListenable } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { NumberProvider } from '../provider/number.provider';
@@ -23,7 +23,6 @@ import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { NumbersView } from './numbers.view';
 import { SelectServiceView, SettingView } from './lazy.screens';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
-import { TabShownContext } from './widgets/shown.on.screen';
 
 const HOUSEKEEPING_MS = 2000;
 const TAB_BAR_HEIGHT = 56;

@@ -16,11 +16,14 @@ import { coloursOf, lightColoursLeft } from '../../test/scheme';
 import { AvailableCountryModel } from '../model/available.country.model';
 import { AvailableServiceModel } from '../model/available.service.model';
 import { PackageModel } from '../model/package.model';
+import { platform } from '../platform';
 import { createAppleSignIn } from '../platform/apple.sign.in.adapter.native';
 import { UserModel } from '../model/user.model';
 import { StoreSheet } from '../platform/store.sheet';
 import { StoreSimulator } from '../platform/store.simulator';
-import { MessageHost, MessageService } from '../service/message.service';
+import { MessageService } from '../service/message.service';
+import { MessageHost } from './widgets/notice.host.widget';
+import { SocialLoginWidget } from './auth/widget/social.login.widget';
 import { AppActionSheet } from './widgets/app.action.sheet.widget';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { SnackBar, SnackBarHost } from './widgets/snack.bar.widget';
@@ -222,11 +225,15 @@ describe("Sign in with Apple's button", () => {
   it.each([
     ['light', AppleAuthenticationButtonStyle.BLACK],
     ['dark', AppleAuthenticationButtonStyle.WHITE],
-  ] as const)('takes the style that shows on the %s scheme', (scheme, style) => {
+  ] as const)('takes the style that shows on the %s scheme', async (scheme, style) => {
     mockScheme = scheme;
-    const { Button } = createAppleSignIn();
-    render(<Button testID="apple" onPress={() => {}} />);
-    expect(screen.getByTestId('apple').props.buttonStyle).toBe(style);
+    const world = setUpWorld();
+    world.platform.apple.available = true;
+    // The phone's own button, drawn by the sign-in screen's widget in the scheme shown.
+    platform().appleSignIn.Button = createAppleSignIn().Button;
+    render(<SocialLoginWidget onSocialLogin={() => {}} />);
+    await advance(0);
+    expect(screen.getByTestId('auth.apple').props.buttonStyle).toBe(style);
   });
 });
 

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugPrint } from '../core';
+import { debugPrint, useShownRef } from '../core';
 import { Language } from '../language';
 import { FaqModel } from '../model/faq.model';
 import { readDataList } from '../model/record.reader';
-import { Runtime } from '../runtime';
+import { Routes } from '../routes';
 import { FaqService } from '../service/faq/faq.service';
 import { spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -14,35 +14,25 @@ import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { CustomExpansionTile } from './widgets/customExpansionTile.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
-    Runtime.navigatorKey.goBack();
-  }
-}
-
 /** The backend's frequently asked questions, each on a card that unfolds. */
 export function FaqView() {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
   const [_faqs, setFaqs] = useState<FaqModel[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
   // A reload started while another runs must not be overtaken by the older reply.
   const ticket = useRef(0);
 
   const loadFaqs = useCallback(async () => {
     const mine = ++ticket.current;
     const envelope = await new FaqService().getFaqs();
-    if (!mounted.current || mine !== ticket.current || envelope.statusCode !== 200) return;
+    if (!shownRef.current || mine !== ticket.current || envelope.statusCode !== 200) return;
     setFaqs(readDataList(envelope.data, FaqModel.fromJson, 'FaqModel'));
-  }, []);
+  }, [shownRef]);
 
   useEffect(() => {
-    mounted.current = true;
     loadFaqs().catch((error: unknown) => debugPrint(String(error)));
-    return () => {
-      mounted.current = false;
-    };
   }, [loadFaqs]);
 
   const refresh = useCallback(() => {
@@ -50,15 +40,15 @@ export function FaqView() {
     loadFaqs()
       .catch((error: unknown) => debugPrint(String(error)))
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (shownRef.current) setRefreshing(false);
       });
-  }, [loadFaqs]);
+  }, [loadFaqs, shownRef]);
 
   return (
     <View style={styles.root} testID="faq-view">
       <AppTopBar
         title={Language.getLanguage('faq_text')}
-        onBack={closeScreen}
+        onBack={Routes.closePage}
         trailing={
           Platform.OS === 'web' ? (
             <AppTopBarButton

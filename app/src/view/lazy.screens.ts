@@ -10,7 +10,7 @@ export { FillBalanceView } from './fill.balance.view';
 export { IntroductionView } from './introduction.view';
 export { NumberDetailView } from './number.detail.view';
 export { SelectCountryView } from './select.country.view';
-export { loadCountries, SelectServiceView } from './select.service.view';
+export { SelectServiceView } from './select.service.view';
 export { SettingView } from './settings.view';
 export { SubcriptionView } from './subcription.view';
 export { SupportPage } from './support.view';

@@ -1,7 +1,5 @@
 import { lazy, type ComponentType } from 'react';
 
-import type { AvailableServiceModel } from '../model/available.service.model';
-
 /**
  * A screen whose code is fetched and run the first time it is drawn. Start-up then carries
  * only what its first screens need; the bundler gives each of these its own file.
@@ -51,8 +49,3 @@ export const AccountVerifyMailView = screen(() =>
   import('./user/account.verify.mail.view').then((m) => m.AccountVerifyMailView),
 );
 export const WebViewView = screen(() => import('./webview.view').then((m) => m.WebViewView));
-
-/** The service screen's way of loading a service's countries, for a reload on the country list. */
-export function loadCountries(service: AvailableServiceModel): Promise<string | null> {
-  return import('./select.service.view').then((m) => m.loadCountries(service));
-}

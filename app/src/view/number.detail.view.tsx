@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -10,14 +10,14 @@ import {
   View,
 } from 'react-native';
 
-import { useListenable } from '../core';
+import { useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
 import {
   useNumberMessageProvider,
   type NumberMessageProvider,
 } from '../provider/number.message.provider';
-import { Runtime } from '../runtime';
+import { Routes } from '../routes';
 import { openProblemReport } from '../service/problem.report';
 import {
   fontSize,
@@ -44,15 +44,10 @@ const GLOW_MS = 2000;
 
 type DropDialog = 'blocked' | 'confirm' | null;
 
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack())
-    Runtime.navigatorKey.goBack();
-}
-
 /** The back arrow ends the polling before the screen goes, so no read runs for a closed screen. */
 function leaveWithBackArrow(provider: NumberMessageProvider): void {
   provider.stopFetching = true;
-  closeScreen();
+  Routes.closePage();
 }
 
 /** The service logo in a raised circle with a blue glow pulsing outward; stops with the screen. */
@@ -177,14 +172,13 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   const styles = useThemedStyles(makeStyles);
   const provider = useListenable(useNumberMessageProvider());
   const [dialog, setDialog] = useState<DropDialog>(null);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
   const { width, height } = useWindowDimensions();
   const boxWidth = Math.min(width * 0.85, 560);
 
   useEffect(() => {
-    mounted.current = true;
     const first = setTimeout(() => {
-      if (mounted.current && !provider.stopFetching) void provider.fetchNumberMessage(numberCode);
+      if (shownRef.current && !provider.stopFetching) void provider.fetchNumberMessage(numberCode);
     }, FIRST_READ_DELAY_MS);
     void Utils.showAppReview();
     // Reading every 10 seconds keeps the radio awake; in the background it buys nothing.
@@ -193,11 +187,10 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
       else if (state === 'background') provider.pause();
     });
     return () => {
-      mounted.current = false;
       clearTimeout(first);
       subscription.remove();
     };
-  }, [provider, numberCode]);
+  }, [provider, numberCode, shownRef]);
 
   const dropNumberCupertinoDialog = (number: NumberModel) => {
     setDialog(number.isRefunable ? 'confirm' : 'blocked');
@@ -209,7 +202,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   if (!number) {
     return (
       <View style={styles.root} testID="number-detail-view">
-        <AppTopBar title={title} onBack={closeScreen} />
+        <AppTopBar title={title} onBack={Routes.closePage} />
         <View style={styles.loading}>
           <ActivityIndicator
             size="large"

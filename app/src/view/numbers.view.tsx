@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useForegroundInterval, useListenable } from '../core';
+import { useForegroundInterval, useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
 import { NumberProvider } from '../provider/number.provider';
@@ -67,21 +67,17 @@ export function NumbersView() {
   const scheme = useSchemeName();
   const provider = useListenable(NumberProvider.instance);
   const [showAllNumbers, setShowAllNumbers] = useState(false);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
   const [, setBuild] = useState(0);
 
   useEffect(() => {
-    mounted.current = true;
     void provider.fetchNumbers();
-    return () => {
-      mounted.current = false;
-    };
   }, [provider]);
 
   const backgroundRefresh = useCallback(() => {
     void provider.fetchNumbers({ isRefresh: true, fetchBacground: true });
-    if (mounted.current) setBuild((n) => n + 1);
-  }, [provider]);
+    if (shownRef.current) setBuild((n) => n + 1);
+  }, [provider, shownRef]);
   useForegroundInterval(backgroundRefresh, NUMBERS_REFRESH_MS);
 
   const _onScroll = useCallback(

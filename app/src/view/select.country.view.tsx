@@ -6,7 +6,6 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import {
@@ -20,8 +19,13 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { useShownRef } from '../core';
 import { Language } from '../language';
-import type { AvailableCountryModel } from '../model/available.country.model';
+import {
+  filterAvailableServices,
+  type AvailableCountryModel,
+  type CountryOrder,
+} from '../model/available.country.model';
 import type { AvailableServiceModel } from '../model/available.service.model';
 import { Routes } from '../routes';
 import { AnalyticsService } from '../service/analytics.service';
@@ -40,54 +44,8 @@ import { AppDialog } from './widgets/app.dialog.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { StarRating } from './widgets/star.rating.widget';
 
-export type CountryOrder = 'order_with_star' | 'order_with_price' | 'order_with_country_code';
-
 const ORDERS: CountryOrder[] = ['order_with_star', 'order_with_price', 'order_with_country_code'];
 const FIRST_FILL_DELAY_MS = 500;
-
-/** A price text as a number; texts that are not numbers sort after every real price. */
-function priceValue(price: string): number {
-  const value = Number(price.trim());
-  return price.trim() !== '' && Number.isFinite(value) ? value : -Infinity;
-}
-
-/** Sorts `countries` in place by `order`, so the order stays with the service's record. */
-export function sortCountries(countries: AvailableCountryModel[], order: CountryOrder): void {
-  switch (order) {
-    case 'order_with_star':
-      countries.sort((a, b) => b.quality - a.quality);
-      break;
-    case 'order_with_price':
-      // Prices compare as amounts: 12.00 is dearer than 9.99 whatever the digit count.
-      countries.sort((a, b) => priceValue(b.price) - priceValue(a.price));
-      break;
-    case 'order_with_country_code':
-      countries.sort((a, b) => a.countryPrefix - b.countryPrefix);
-      break;
-  }
-}
-
-export function countryMatches(country: AvailableCountryModel, searchText: string): boolean {
-  const needle = searchText.trim();
-  const prefix = String(country.countryPrefix);
-  return (
-    country.countryName.toLowerCase().includes(needle.toLowerCase()) ||
-    prefix.includes(needle) ||
-    `+${prefix}`.includes(needle)
-  );
-}
-
-/** The countries shown: sorted (in place), searched, and without empty stock. */
-export function filterAvailableServices(
-  countries: AvailableCountryModel[],
-  order: CountryOrder,
-  searchText: string,
-): AvailableCountryModel[] {
-  sortCountries(countries, order);
-  let result = countries;
-  if (searchText !== '') result = result.filter((c) => countryMatches(c, searchText));
-  return result.filter((c) => c.availableNumberCount !== 0);
-}
 
 /** Rows drawn at once when the list first shows: about a screenful. */
 const FIRST_ROWS = 10;
@@ -131,17 +89,15 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
   const [filled, setFilled] = useState(false);
   const [orderSheetVisible, setOrderSheetVisible] = useState(false);
   const [helpVisible, setHelpVisible] = useState(false);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
 
   useEffect(() => {
-    mounted.current = true;
     const timer = setTimeout(() => {
       // The first screenful of rows is built in slices with the browser's frames between
       // them, instead of in one task that holds back whatever the user does meanwhile.
       startTransition(() => setFilled(true));
     }, FIRST_FILL_DELAY_MS);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
     };
   }, []);
@@ -156,12 +112,12 @@ export function SelectCountryView({ service }: SelectCountryViewProps) {
   const selectNumberButton = useCallback(
     (country: AvailableCountryModel) => {
       AnalyticsService.clickProductCountry(service, country);
-      if (!mounted.current) return;
+      if (!shownRef.current) return;
       Routes.openPage('/subcription', {
         arguments: { selectedCountry: country, selectedService: service },
       });
     },
-    [service],
+    [service, shownRef],
   );
 
   const chooseOrder = (order: CountryOrder) => {

@@ -7,7 +7,6 @@ import { LanguageModel } from '../model/language.model';
 import { TranslationsModel } from '../model/translations.model';
 import { UserModel } from '../model/user.model';
 import { Runtime } from '../runtime';
-import { isDiagnosticsAccount } from './debug/logs.view';
 import { SETTINGS_REDRAW_MS } from './settings.view';
 
 useWorld();
@@ -99,16 +98,6 @@ describe('SettingView entries', () => {
     await advance(0);
     expect(screen.getByText('user_login_text')).toBeTruthy();
     expect(screen.queryByText('ann@example.com')).toBeNull();
-  });
-
-  it.each([
-    ['the same address', 'diag@example.com', 'diag@example.com', true],
-    ['another letter case', 'Diag@example.com', 'diag@example.com', false],
-    ['an empty setting and a user without address', '', '', false],
-    ['no user address', null, 'diag@example.com', false],
-    ['an empty setting', 'diag@example.com', '', false],
-  ])('diagnostics account with %s: %s', (_, email, setting, expected) => {
-    expect(isDiagnosticsAccount(email, setting)).toBe(expected);
   });
 
   it('shows the logs entry to the diagnostics account, which opens the log viewer', async () => {

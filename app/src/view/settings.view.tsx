@@ -9,7 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { debugPrint } from '../core';
+import { Config } from '../config';
+import { debugPrint, useShownRef } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { Routes, type RouteName } from '../routes';
@@ -23,7 +24,6 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
-import { isDiagnosticsAccount } from './debug/logs.view';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -84,24 +84,22 @@ export function SettingView() {
   const [_changingLanguage, setChangingLanguage] = useState<LanguageModel | null>(null);
   // Taps can land twice in one frame; the ref is the guard, the state only draws the spinner.
   const changing = useRef<LanguageModel | null>(null);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
 
   useEffect(() => {
-    mounted.current = true;
     // Follows sign-in, sign-out and language changes made on other screens.
     const timer = setInterval(() => {
-      if (mounted.current) setTick((n) => n + 1);
+      if (shownRef.current) setTick((n) => n + 1);
     }, SETTINGS_REDRAW_MS);
     const redraw = () => {
-      if (mounted.current) setTick((n) => n + 1);
+      if (shownRef.current) setTick((n) => n + 1);
     };
     Runtime.signedOut.addListener(redraw);
     return () => {
-      mounted.current = false;
       clearInterval(timer);
       Runtime.signedOut.removeListener(redraw);
     };
-  }, []);
+  }, [shownRef]);
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
@@ -119,7 +117,7 @@ export function SettingView() {
       debugPrint(String(error));
     }
     changing.current = null;
-    if (!mounted.current) return;
+    if (!shownRef.current) return;
     setChangingLanguage(null);
     // Closing a dialog the user already closed changes nothing.
     if (changed) closeDialog();
@@ -172,7 +170,7 @@ export function SettingView() {
       onPress: changeAppLanguageCupertino,
     }),
   ];
-  if (isDiagnosticsAccount(user?.email)) {
+  if (Config.isDiagnosticsAccount(user?.email)) {
     entries.push(
       buildSettingsItem({
         testID: 'settings-logs',

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint } from '../core';
+import { debugPrint, useShownRef } from '../core';
 import { Language } from '../language';
 import type { AvailableCountryModel } from '../model/available.country.model';
 import type { AvailableServiceModel } from '../model/available.service.model';
@@ -64,7 +64,7 @@ function useAttemptRun(
   const [_attempt, setAttempt] = useState(0);
   const enabledRef = useRef(true);
   const searchingRef = useRef(false);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
   /** Only the run holding the current ticket may go on; cancelling or leaving takes a new one. */
   const runTicket = useRef(0);
   /** The attempt on the wire, if any: a new run waits for it so two attempts never overlap. */
@@ -85,9 +85,7 @@ function useAttemptRun(
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       stopRun();
     };
   }, [stopRun]);
@@ -109,7 +107,7 @@ function useAttemptRun(
 
     // One key for every attempt of this run, so a repeated attempt cannot buy twice.
     const idempotencyKey = randomUUID();
-    const isCurrent = () => mounted.current && runTicket.current === ticket;
+    const isCurrent = () => shownRef.current && runTicket.current === ticket;
 
     for (let i = 0; i < MAX_ATTEMPTS; i++) {
       if (!isCurrent()) return;
@@ -175,7 +173,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
   const goBack = () => {
     if (!_buttonEnabled) return;
     stopRun();
-    navigation.goBack();
+    Routes.closePage();
   };
 
   // One check at a time: a second tap while the store is asked would only ask again.

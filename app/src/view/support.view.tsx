@@ -20,11 +20,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugPrint, useListenable } from '../core';
+import { debugPrint, useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { MessageModel } from '../model/message.model';
 import { SupportChatProvider, useSupportChatProvider } from '../provider/support.provider';
-import { Runtime } from '../runtime';
+import { Routes } from '../routes';
 import { MessageService, useNoticeClearance } from '../service/message.service';
 import { fontSize, radius, spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -50,12 +50,6 @@ export const SUGGESTIONS = [
 /** "HH:mm" for a message of today, "MMM dd, HH:mm" for older ones, in the device's time. */
 export function _getFormattedDate(createdAt: Date, now: Date = new Date()): string {
   return format(createdAt, isSameDay(createdAt, now) ? 'HH:mm' : 'MMM dd, HH:mm');
-}
-
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
-    Runtime.navigatorKey.goBack();
-  }
 }
 
 interface ScrollMetrics {
@@ -141,7 +135,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   // The browser's text area does not grow with its text as the phones' fields do: it is
   // given the height its text needs, and starts again from one line once emptied.
   const [typedHeight, setTypedHeight] = useState(0);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
   const metrics = useRef<ScrollMetrics>({ offset: 0, content: 0, viewport: 0 });
   const input = useRef<TextInput>(null);
   // A failed send's notice rises above the message field instead of hiding behind it.
@@ -149,7 +143,6 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   useNoticeClearance(senderHeight);
 
   useEffect(() => {
-    mounted.current = true;
     if (SupportChatProvider.messages.length === 0) {
       SupportChatProvider.instance.fetchData().catch((error: unknown) => debugPrint(String(error)));
     }
@@ -159,7 +152,6 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
         .catch((error: unknown) => debugPrint(String(error)));
     }, SUPPORT_POLL_MS);
     return () => {
-      mounted.current = false;
       clearInterval(timer);
     };
   }, []);
@@ -204,13 +196,13 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
     (message: string, fromField: boolean) => {
       provider.sendMessage(message).catch((error: unknown) => {
         debugPrint(String(error));
-        if (!mounted.current) return;
+        if (!shownRef.current) return;
         // The typed text is given back so the user can try again without retyping it.
         if (fromField) setText((current) => (current ? `${message}\n${current}` : message));
         MessageService.showError(Language.getLanguage('error_text'));
       });
     },
-    [provider],
+    [provider, shownRef],
   );
 
   const onSend = () => {
@@ -336,7 +328,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
 
   return (
     <View style={styles.root} testID="support-view">
-      <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={closeScreen} />
+      <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={Routes.closePage} />
       <KeyboardFrame>
         <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
           <HtmlTextProvider>{body}</HtmlTextProvider>

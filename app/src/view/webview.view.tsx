@@ -2,16 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugPrint } from '../core';
 import { WebPage } from '../platform/web.page';
-import { Runtime } from '../runtime';
+import { Routes } from '../routes';
 import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { isLoadableAddress } from './webview.address';
 import { AppTopBar } from './widgets/app.top.bar.widget';
-
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
-    Runtime.navigatorKey.goBack();
-  }
-}
 
 /** Links inside the page follow the same rule as the first address. */
 function mayLoad(url: string): boolean {
@@ -28,7 +22,11 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
   if (!loadable) debugPrint(`Web page not loaded: ${url}`);
   return (
     <View style={styles.root} testID="webview-view">
-      <AppTopBar title={title} onBack={closeScreen} backgroundColor={colors.primaryContainer} />
+      <AppTopBar
+        title={title}
+        onBack={Routes.closePage}
+        backgroundColor={colors.primaryContainer}
+      />
       {loadable ? (
         <WebPage testID="webview-page" url={url} mayLoad={mayLoad} style={styles.page} />
       ) : (

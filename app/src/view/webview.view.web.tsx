@@ -3,17 +3,11 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { debugPrint } from '../core';
 import { Language } from '../language';
-import { Runtime } from '../runtime';
+import { Routes } from '../routes';
 import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { isLoadableAddress } from './webview.address';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
-
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
-    Runtime.navigatorKey.goBack();
-  }
-}
 
 /**
  * The browser has no in-app web view, so the page is shown in a frame. The sandbox gives it
@@ -29,7 +23,7 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
     <View style={styles.root} testID="webview-view">
       <AppTopBar
         title={title}
-        onBack={closeScreen}
+        onBack={Routes.closePage}
         backgroundColor={colors.primaryContainer}
         trailing={
           loadable ? (

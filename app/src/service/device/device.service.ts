@@ -1,14 +1,13 @@
 import type { UserDeviceModel } from '../../model/user.device.model';
-import { Runtime } from '../../runtime';
 import { EndPoints } from '../endpoints';
-import { Service, type ResponseEnvelope } from '../service';
+import type { ResponseEnvelope } from '../service';
+import { sendSignedRequest } from '../signed.request';
 
 /** Device registration with its push token. */
 export class DeviceService {
   registerDevice(device: UserDeviceModel): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.registerDevice, 'POST', {
+    return sendSignedRequest(EndPoints.registerDevice, 'POST', {
       payload: { ...device.toJson() },
-      token: Runtime.userToken,
     });
   }
 }

@@ -1,10 +1,10 @@
-import { Runtime } from '../../runtime';
 import { EndPoints } from '../endpoints';
-import { Service, type ResponseEnvelope } from '../service';
+import type { ResponseEnvelope } from '../service';
+import { sendSignedRequest } from '../signed.request';
 
 /** Questions and answers. */
 export class FaqService {
   getFaqs(): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.faq, 'GET', { token: Runtime.userToken });
+    return sendSignedRequest(EndPoints.faq, 'GET');
   }
 }

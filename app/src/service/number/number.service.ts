@@ -1,6 +1,6 @@
-import { Runtime } from '../../runtime';
 import { EndPoints, fillAddress } from '../endpoints';
-import { Service, type ResponseEnvelope } from '../service';
+import type { ResponseEnvelope } from '../service';
+import { sendSignedRequest } from '../signed.request';
 
 function withNumberCode(template: string, operationCode: string): string {
   return fillAddress(template, { number_code: operationCode });
@@ -9,18 +9,14 @@ function withNumberCode(template: string, operationCode: string): string {
 /** The user's bought numbers. */
 export class NumberService {
   fetchNumbers(page: number): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.getNumbers, 'GET', { page, token: Runtime.userToken });
+    return sendSignedRequest(EndPoints.getNumbers, 'GET', { page });
   }
 
   fetchNumberMessage(operationCode: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(withNumberCode(EndPoints.getNumberMessage, operationCode), 'GET', {
-      token: Runtime.userToken,
-    });
+    return sendSignedRequest(withNumberCode(EndPoints.getNumberMessage, operationCode), 'GET');
   }
 
   dropNumber(operationCode: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(withNumberCode(EndPoints.dropNumber, operationCode), 'DELETE', {
-      token: Runtime.userToken,
-    });
+    return sendSignedRequest(withNumberCode(EndPoints.dropNumber, operationCode), 'DELETE');
   }
 }

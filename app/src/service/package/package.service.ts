@@ -1,8 +1,9 @@
+import { Runtime } from '../../runtime';
 import { PackageModel } from '../../model/package.model';
 import { readDataList } from '../../model/record.reader';
-import { Runtime } from '../../runtime';
 import { EndPoints } from '../endpoints';
 import { Service, type ResponseEnvelope } from '../service';
+import { sendSignedRequest } from '../signed.request';
 
 /** Balance packages of the platform store. */
 export class PackageService {
@@ -25,9 +26,8 @@ export class PackageService {
   }
 
   purchasePackages(packageId: number, serverVerifyCode: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.purchasePackage, 'POST', {
+    return sendSignedRequest(EndPoints.purchasePackage, 'POST', {
       payload: { packageId, serverVerifyCode, provider: 'android' },
-      token: Runtime.userToken,
       // A receipt is as good as money until the backend has redeemed it.
       secretKeys: ['serverVerifyCode'],
     });

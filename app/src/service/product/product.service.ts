@@ -1,7 +1,7 @@
 import type { AvailableServiceModel } from '../../model/available.service.model';
-import { Runtime } from '../../runtime';
 import { EndPoints, fillAddress } from '../endpoints';
-import { Service, type ResponseEnvelope } from '../service';
+import type { ResponseEnvelope } from '../service';
+import { sendSignedRequest } from '../signed.request';
 
 export interface PurchaseOptions {
   /** The same key on every attempt of one purchase lets the backend refuse a second charge. */
@@ -11,24 +11,21 @@ export interface PurchaseOptions {
 /** The catalogue and number purchases. */
 export class ProductService {
   fetchProducts(languageCode: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(
+    return sendSignedRequest(
       fillAddress(EndPoints.getProducts, {}, { language: languageCode }),
       'GET',
-      {
-        token: Runtime.userToken,
-      },
+      {},
     );
   }
 
   fetchCountries(service: Pick<AvailableServiceModel, 'serviceId'>): Promise<ResponseEnvelope> {
     const address = fillAddress(EndPoints.getProductsCountries, { product_id: service.serviceId });
-    return Service.sendRequest(address, 'GET', { token: Runtime.userToken });
+    return sendSignedRequest(address, 'GET');
   }
 
   purchaseProduct(uuid: string, options: PurchaseOptions = {}): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.buyProduct, 'POST', {
+    return sendSignedRequest(EndPoints.buyProduct, 'POST', {
       payload: { uuid },
-      token: Runtime.userToken,
       headers: options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined,
     });
   }

@@ -1,8 +1,8 @@
 import type { SocialLoginModel } from '../../model/social.login.model';
 import type { UserModel } from '../../model/user.model';
-import { Runtime } from '../../runtime';
 import { EndPoints, fillAddress } from '../endpoints';
 import { Service, type ResponseEnvelope } from '../service';
+import { sendSignedRequest } from '../signed.request';
 
 /** A one-time code from an e-mail proves the account's owner: it stays out of the log. */
 const ONE_TIME_CODE = ['code'];
@@ -31,72 +31,63 @@ export class UserService {
   }
 
   getUser(): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.getUser, 'GET', { token: Runtime.userToken });
+    return sendSignedRequest(EndPoints.getUser, 'GET');
   }
 
   updateLanguage(code: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.updateLanguage, 'PUT', {
+    return sendSignedRequest(EndPoints.updateLanguage, 'PUT', {
       payload: { code },
-      token: Runtime.userToken,
     });
   }
 
   updateMail(email: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.updateMailAdress, 'PUT', {
+    return sendSignedRequest(EndPoints.updateMailAdress, 'PUT', {
       payload: { email },
-      token: Runtime.userToken,
     });
   }
 
   updatePassword(password: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.updatePassword, 'PUT', {
+    return sendSignedRequest(EndPoints.updatePassword, 'PUT', {
       payload: { password },
-      token: Runtime.userToken,
     });
   }
 
   removeAccountRequest(): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.removeUserRequest, 'DELETE', {
+    return sendSignedRequest(EndPoints.removeUserRequest, 'DELETE', {
       payload: {},
-      token: Runtime.userToken,
     });
   }
 
   removeAccountConfirm(code: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.removeUserConfirm, 'POST', {
+    return sendSignedRequest(EndPoints.removeUserConfirm, 'POST', {
       payload: { code },
-      token: Runtime.userToken,
       secretKeys: ONE_TIME_CODE,
     });
   }
 
   reSendEmailVerify(): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.reSendEmailVerify, 'POST', { token: Runtime.userToken });
+    return sendSignedRequest(EndPoints.reSendEmailVerify, 'POST');
   }
 
   emailVerify(code: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.emailVerify, 'POST', {
+    return sendSignedRequest(EndPoints.emailVerify, 'POST', {
       payload: { code },
-      token: Runtime.userToken,
       secretKeys: ONE_TIME_CODE,
     });
   }
 
   sendRating(): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.sendRating, 'POST', { token: Runtime.userToken });
+    return sendSignedRequest(EndPoints.sendRating, 'POST');
   }
 
   /** The page goes into the address here, so the log shows it there and not as a page entry. */
   getSupportMessages(page: number): Promise<ResponseEnvelope> {
-    return Service.sendRequest(fillAddress(EndPoints.getSupportMessages, {}, { page }), 'GET', {
-      token: Runtime.userToken,
-    });
+    return sendSignedRequest(fillAddress(EndPoints.getSupportMessages, {}, { page }), 'GET');
   }
 
   sendSupportMessage(message: string): Promise<ResponseEnvelope> {
-    return Service.sendRequest(EndPoints.sendSupportMessage, 'POST', {
+    return sendSignedRequest(EndPoints.sendSupportMessage, 'POST', {
       payload: { message },
-      token: Runtime.userToken,
     });
   }
 }

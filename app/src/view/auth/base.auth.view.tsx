@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint, useListenable } from '../../core';
+import { debugPrint, useListenable, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { SocialLoginModel } from '../../model/social.login.model';
 import { platform } from '../../platform';
@@ -13,6 +13,7 @@ import { Routes } from '../../routes';
 import { Runtime } from '../../runtime';
 import { AnalyticsService, type SocialType } from '../../service/analytics.service';
 import { MessageService } from '../../service/message.service';
+import { ReplyEnvelope } from '../../service/reply.envelope';
 import type { ResponseEnvelope } from '../../service/service';
 import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
 import { AccountFormLayout, AppIconFrame, Description } from '../widgets/account.form.widgets';
@@ -25,14 +26,6 @@ import { AuthEmailPasswordWidget, type AuthFormErrors } from './widget/auth.emai
 import { SocialLoginWidget } from './widget/social.login.widget';
 
 const NO_ERRORS: AuthFormErrors = { email: null, password: null };
-
-function refusalMessage(envelope: ResponseEnvelope): string {
-  const body = envelope.data;
-  const message =
-    typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
-  if (typeof message !== 'string') throw new TypeError('The refusal carries no message');
-  return message;
-}
 
 /** Sign-in (`isLogin`) and registration share this screen; only texts and the request differ. */
 export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
@@ -50,32 +43,17 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
   const _passwordController = useRef('');
   /** Set before the first await, so a second tap in the same frame is already refused. */
   const loadingRef = useRef(false);
-  const shown = useRef(true);
+  const shownRef = useShownRef();
   // While the browser build asks for an address, its dialog is the only thing to look at.
   const askingForAccount = useListenable(accountPrompt).value !== null;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  // The screen stays mounted while its closing animation runs; from then on it counts as gone.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        shown.current = false;
-      }),
-    [navigation],
-  );
-
   const _setLoadingState = (value: boolean) => {
     loadingRef.current = value;
-    if (shown.current) setIsLoading(value);
+    if (shownRef.current) setIsLoading(value);
   };
 
   const close = () => {
-    shown.current = false;
+    shownRef.current = false;
     navigation.goBack();
   };
 
@@ -181,8 +159,8 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
   };
 
   const _handleErrorResponse = (response: ResponseEnvelope) => {
-    if (!shown.current) return;
-    MessageService.showError(refusalMessage(response));
+    if (!shownRef.current) return;
+    MessageService.showError(ReplyEnvelope.requiredRefusal(response));
   };
 
   const _handleSuccessResponse = async (response: ResponseEnvelope) => {
@@ -205,7 +183,7 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
       debugPrint(String(error));
     }
 
-    if (shown.current) close();
+    if (shownRef.current) close();
     startSignedInSession();
     // A fresh account's next step is its mailed code: show it now, not at the tab shell's next
     // check, which finds it open and leaves it.

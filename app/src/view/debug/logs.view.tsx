@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 
 import { Config } from '../../config';
-import { debugPrint } from '../../core';
+import { debugPrint, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { isJsonObject } from '../../model/record.reader';
 import { LogTypes, logTypeText, type LogModel } from '../../model/log.model';
+import { Routes } from '../../routes';
 import { Runtime } from '../../runtime';
 import { Utils } from '../../utils';
 import {
@@ -30,23 +31,6 @@ import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
 
 export const LOGS_LOAD_DELAY_MS = 500;
-
-/**
- * Whether `email` is the diagnostics account. Both sides must be non-empty: an unset build
- * setting lets nobody in, not every user without an address. Letter case counts.
- */
-export function isDiagnosticsAccount(
-  email: string | null | undefined,
-  setting: string = Config.diagnosticsEmail,
-): boolean {
-  return !!email && !!setting && email === setting;
-}
-
-function closeScreen(): void {
-  if (Runtime.navigatorKey.isReady() && Runtime.navigatorKey.canGoBack()) {
-    Runtime.navigatorKey.goBack();
-  }
-}
 
 function plainText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -111,23 +95,19 @@ function LogsList() {
   const [logs, setLogs] = useState<LogModel[]>(Runtime.logs);
   const [refreshing, setRefreshing] = useState(false);
   const [details, setDetails] = useState<LogModel | null>(null);
-  const mounted = useRef(true);
+  const shownRef = useShownRef();
 
   const loadLogs = useCallback(async () => {
     await new Promise((resolve) => setTimeout(resolve, LOGS_LOAD_DELAY_MS));
-    if (!mounted.current) return;
+    if (!shownRef.current) return;
     const loaded = await Utils.getLogsFromStorage();
-    if (!mounted.current) return;
+    if (!shownRef.current) return;
     Runtime.logs = loaded;
     setLogs(loaded);
-  }, []);
+  }, [shownRef]);
 
   useEffect(() => {
-    mounted.current = true;
     loadLogs().catch((error: unknown) => debugPrint(String(error)));
-    return () => {
-      mounted.current = false;
-    };
   }, [loadLogs]);
 
   const refresh = useCallback(() => {
@@ -135,9 +115,9 @@ function LogsList() {
     loadLogs()
       .catch((error: unknown) => debugPrint(String(error)))
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (shownRef.current) setRefreshing(false);
       });
-  }, [loadLogs]);
+  }, [loadLogs, shownRef]);
 
   const clear = useCallback(() => {
     // The list empties at once; a failed clear shows its records again at the next load.
@@ -169,7 +149,7 @@ function LogsList() {
 
   return (
     <View style={styles.root} testID="logs-view">
-      <AppTopBar title="Logs" onBack={closeScreen} trailing={actions} />
+      <AppTopBar title="Logs" onBack={Routes.closePage} trailing={actions} />
       <FlatList
         testID="logs-list"
         data={logs}
@@ -204,10 +184,10 @@ export function LogsView() {
   const styles = useThemedStyles(makeStyles);
   // The route is reachable without the settings entry (a stale link, a pushed name), so the
   // account is checked here, where the records would be shown.
-  if (!isDiagnosticsAccount(Runtime.user?.email)) {
+  if (!Config.isDiagnosticsAccount(Runtime.user?.email)) {
     return (
       <View style={styles.root} testID="logs-view-refused">
-        <AppTopBar title="Logs" onBack={closeScreen} />
+        <AppTopBar title="Logs" onBack={Routes.closePage} />
       </View>
     );
   }

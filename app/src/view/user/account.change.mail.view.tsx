@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
+import { useOneShot, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { readUserReply } from '../../provider/user.provider';
 import { Routes } from '../../routes';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
+import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import {
   AccountFormLayout,
@@ -13,10 +15,7 @@ import {
   OutlinedField,
   PrimaryButton,
 } from '../widgets/account.form.widgets';
-import { refusalMessage } from '../widgets/account.reply';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
-import { useOneShot } from '../widgets/use.one.shot';
-import { useShownRef } from '../widgets/use.shown.ref';
 
 /** Anchored at the start only: whatever follows a matching address is sent as typed. */
 const MAIL_PATTERN = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
@@ -47,7 +46,7 @@ export function AccountChangeMailView() {
         navigation.goBack();
         Routes.openPage('/account/verify-mail', { slideUp: true });
       } else {
-        MessageService.showError(refusalMessage(envelope));
+        MessageService.showError(ReplyEnvelope.requiredRefusal(envelope));
       }
     }, isMailValid);
 

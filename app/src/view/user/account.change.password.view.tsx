@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
+import { useOneShot, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { readUserReply } from '../../provider/user.provider';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
+import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { MIN_PASSWORD_LENGTH } from '../auth/auth.validation';
 import { AccountFormLayout, OutlinedField, PrimaryButton } from '../widgets/account.form.widgets';
-import { refusalMessage } from '../widgets/account.reply';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
-import { useOneShot } from '../widgets/use.one.shot';
-import { useShownRef } from '../widgets/use.shown.ref';
 
 /** Both fields ask for the new password, so a password manager offers a new one, not the stored one. */
 const NEW_PASSWORD = {
@@ -56,7 +55,7 @@ export function AccountChangePasswordView() {
         navigation.goBack();
         MessageService.showSuccess(Language.getLanguage('password_changed_success'));
       } else {
-        MessageService.showError(refusalMessage(envelope));
+        MessageService.showError(ReplyEnvelope.requiredRefusal(envelope));
       }
     }, isPasswordValid);
 

@@ -1,9 +1,11 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
+import { useOneShot, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
+import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { useColors } from '../../theme';
 import {
@@ -13,11 +15,9 @@ import {
   PrimaryButton,
   TextLinkButton,
 } from '../widgets/account.form.widgets';
-import { answerReply, refusalMessage } from '../widgets/account.reply';
+import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
-import { useOneShot } from '../widgets/use.one.shot';
-import { useShownRef } from '../widgets/use.shown.ref';
 
 const FALLBACK_ERROR = 'Bir hata oluştu.';
 
@@ -56,7 +56,7 @@ export function AccountRemoveView() {
         if (envelope.statusCode === 204) {
           MessageService.showInfo(Language.getLanguage('remove_code_resend_success'));
         } else {
-          MessageService.showError(refusalMessage(envelope));
+          MessageService.showError(ReplyEnvelope.requiredRefusal(envelope));
         }
       });
     });
@@ -75,7 +75,9 @@ export function AccountRemoveView() {
         return;
       }
       if (!shown.current) return;
-      answerReply(shown, FALLBACK_ERROR, () => MessageService.showError(refusalMessage(envelope)));
+      answerReply(shown, FALLBACK_ERROR, () =>
+        MessageService.showError(ReplyEnvelope.requiredRefusal(envelope)),
+      );
     });
 
   return (

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../../core';
+import { debugPrint, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { Routes, type RouteName } from '../../routes';
 import { Runtime } from '../../runtime';
@@ -11,7 +11,6 @@ import { fontSize, useColors, useThemedStyles, type ColorRoles } from '../../the
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from '../widgets/app.icon.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
-import { useShownRef } from '../widgets/use.shown.ref';
 
 /** The verification entry must go soon after the address is verified elsewhere. */
 const REDRAW_MS = 5000;

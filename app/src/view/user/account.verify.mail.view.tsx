@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
+import { useOneShot, useShownRef } from '../../core';
 import { Language } from '../../language';
 import { UserModel } from '../../model/user.model';
 import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
+import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { useColors } from '../../theme';
 import {
@@ -15,11 +17,9 @@ import {
   PrimaryButton,
   TextLinkButton,
 } from '../widgets/account.form.widgets';
-import { answerReply, refusalMessage } from '../widgets/account.reply';
+import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
-import { useOneShot } from '../widgets/use.one.shot';
-import { useShownRef } from '../widgets/use.shown.ref';
 
 const FALLBACK_ERROR = 'Error occured.';
 
@@ -59,7 +59,7 @@ export function AccountVerifyMailView() {
           navigation.goBack();
           MessageService.showSuccess(Language.getLanguage('email_verified_success'));
         } else {
-          MessageService.showError(refusalMessage(envelope));
+          MessageService.showError(ReplyEnvelope.requiredRefusal(envelope));
         }
       });
     });
@@ -72,7 +72,7 @@ export function AccountVerifyMailView() {
         if (envelope.statusCode === 200 || envelope.statusCode === 204) {
           MessageService.showInfo(Language.getLanguage('verify_code_resend_success'));
         } else {
-          MessageService.showError(refusalMessage(envelope));
+          MessageService.showError(ReplyEnvelope.requiredRefusal(envelope));
         }
       });
     });

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../../language';
-import { useNoticeTopClearance } from '../../service/message.service';
 import {
   fontSize,
   fontWeight,
@@ -13,6 +12,7 @@ import {
   type ColorRoles,
 } from '../../theme';
 import { AppIcon, type AppIconName } from './app.icon.widget';
+import { useNoticeTopClearance } from './notice.host.widget';
 
 export interface AppTopBarProps {
   title: string;

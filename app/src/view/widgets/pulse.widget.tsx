@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useShownOnScreen } from './shown.on.screen';
+import { useShownOnScreen } from '../../core';
 
 export interface PulseWidgetProps {
   /**

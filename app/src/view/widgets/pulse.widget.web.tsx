@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useShownOnScreen } from '../../core';
 import type { PulseWidgetProps } from './pulse.widget';
-import { useShownOnScreen } from './shown.on.screen';
 
 export type { PulseWidgetProps } from './pulse.widget';
 

@@ -4,7 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { debugPrint } from '../../../core';
 import { Language } from '../../../language';
 import { platform } from '../../../platform';
-import { fontSize, fontWeight, useThemedStyles, type ColorRoles } from '../../../theme';
+import {
+  fontSize,
+  fontWeight,
+  useSchemeName,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../../theme';
 import { GoogleLogo } from './google.logo';
 
 export interface SocialLoginWidgetProps {
@@ -31,6 +37,7 @@ export function SocialLoginWidget({ onSocialLogin }: SocialLoginWidgetProps) {
   const styles = useThemedStyles(makeStyles);
   const appleAvailable = useAppleAvailable();
   const AppleButton = platform().appleSignIn.Button;
+  const dark = useSchemeName() === 'dark';
   return (
     <View style={styles.area}>
       <SocialLoginButton
@@ -41,7 +48,7 @@ export function SocialLoginWidget({ onSocialLogin }: SocialLoginWidgetProps) {
       />
       {appleAvailable ? (
         <View style={styles.apple}>
-          <AppleButton testID="auth.apple" onPress={() => onSocialLogin('apple')} />
+          <AppleButton testID="auth.apple" dark={dark} onPress={() => onSocialLogin('apple')} />
         </View>
       ) : null}
     </View>

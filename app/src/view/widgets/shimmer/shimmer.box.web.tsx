@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useShownOnScreen } from '../../../core';
 import { withOpacity, useColors, useThemedStyles, type ColorRoles } from '../../../theme';
-import { useShownOnScreen } from '../shown.on.screen';
 
 const SWEEP_MS = 1200;
 const BAND = 120;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useShownOnScreen } from '../../../core';
 import { Language } from '../../../language';
 import { FeaturedComment } from '../../../model/featured.comment.model';
 import { AppImage } from '../../../platform/image.adapter';
@@ -15,7 +16,6 @@ import {
 } from '../../../theme';
 import { AppIcon } from '../app.icon.widget';
 import { decorative } from '../decorative';
-import { useShownOnScreen } from '../shown.on.screen';
 import { ExpandablePageView, PageController } from './expandable.page.view';
 
 const TURN_PERIOD_MS = 5000;

@@ -1,6 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 
-import { debugPrint } from '../../core';
+import { debugPrint } from './debug.print';
 
 /**
  * One request of a kind at a time: the backend counts wrong codes and mails a code per

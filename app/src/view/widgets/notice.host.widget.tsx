@@ -1,11 +1,17 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListenable, ValueNotifier } from '../core';
+import { useListenable, useShownOnScreen } from '../../core';
+import { Language } from '../../language';
 import {
-  colors,
+  bottomClearances,
+  MessageService,
+  MessageType,
+  topClearances,
+  type Notice,
+} from '../../service/message.service';
+import {
   fontSize,
   fontWeight,
   shadow,
@@ -13,33 +19,8 @@ import {
   useColors,
   useThemedStyles,
   type ColorRoles,
-} from '../theme';
-import { Language } from '../language';
-import { AppIcon, type AppIconName } from '../view/widgets/app.icon.widget';
-import { useShownOnScreen } from '../view/widgets/shown.on.screen';
-
-export enum MessageType {
-  error = 'error',
-  success = 'success',
-  info = 'info',
-}
-
-export interface Notice {
-  id: number;
-  title: string;
-  message: string;
-  type: MessageType;
-  icon: AppIconName;
-  top: boolean;
-  /** Milliseconds the notice stays before it dismisses itself. */
-  duration: number;
-}
-
-type HostSink = (notice: Notice) => void;
-
-/** The mounted hosts, newest last; notices go to the newest. */
-const hosts: HostSink[] = [];
-let nextNoticeId = 1;
+} from '../../theme';
+import { AppIcon, type AppIconName } from './app.icon.widget';
 
 /**
  * Each kind's bar and text in the scheme of `c`. Notices are drawn over any screen, so they
@@ -61,99 +42,14 @@ const ICONS: Record<MessageType, AppIconName> = {
   [MessageType.info]: 'info',
 };
 
-/**
- * Short self-dismissing notices over whatever screen is showing. They need no screen of
- * their own: any code may call them once MyApp has mounted the host.
- */
-export class MessageService {
-  /** The light scheme's bar colours; a notice on screen takes those of the scheme in force. */
-  static readonly _messageColors: Readonly<Record<MessageType, string>> = {
-    [MessageType.error]: noticeColorsOf(colors).error.background,
-    [MessageType.success]: noticeColorsOf(colors).success.background,
-    [MessageType.info]: noticeColorsOf(colors).info.background,
-  };
-
-  /**
-   * Shows a notice for `duration` milliseconds. Throws when no host is mounted (no screen,
-   * as in a background task started for a push message).
-   */
-  static showMessage(
-    duration: number,
-    message: string,
-    type: MessageType,
-    { top = false }: { top?: boolean } = {},
-  ): void {
-    const host = hosts[hosts.length - 1];
-    if (!host) throw new Error('No screen to show the notice on');
-    const title =
-      type === MessageType.error ? 'Error' : type === MessageType.success ? 'Success' : 'Info';
-    host({
-      id: nextNoticeId++,
-      title,
-      message,
-      type,
-      icon: ICONS[type],
-      top,
-      duration,
-    });
-  }
-
-  static showError(message: string): void {
-    MessageService.showMessage(4000, message, MessageType.error);
-  }
-
-  static showSuccess(message: string): void {
-    MessageService.showMessage(2000, message, MessageType.success);
-  }
-
-  static showInfo(message: string, { top = false }: { top?: boolean } = {}): void {
-    MessageService.showMessage(4000, message, MessageType.info, { top });
-  }
-
-  /** Whether a host is mounted, so callers can wait for the first screen. */
-  static get hasHost(): boolean {
-    return hosts.length > 0;
-  }
-}
+const useNativeDriver = Platform.OS !== 'web';
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /**
- * How far from the bottom edge the controls of the screens in view reach (a tab bar, a buy
- * button), each registered by its screen. Bottom notices sit above the highest, so that a tap
- * on those controls reaches them while a notice shows.
+ * Keeps top notices under the lowest `height` points of the top edge while the calling
+ * screen is the one in view; a tab out of view and a screen under another keep out of it.
  */
-const bottomClearances = new ValueNotifier<ReadonlyMap<object, number>>(new Map());
-
-function setClearance(key: object, height: number | null): void {
-  const next = new Map(bottomClearances.value);
-  if (height === null) next.delete(key);
-  else next.set(key, height);
-  bottomClearances.value = next;
-}
-
-/**
- * Keeps bottom notices clear of the lowest `height` points of the screen (safe area included)
- * while the calling screen is the focused one. Screens with controls along the bottom edge
- * call it with the height those controls take.
- */
-export function useNoticeClearance(height: number): void {
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused || height <= 0) return;
-    const key = {};
-    setClearance(key, height);
-    return () => setClearance(key, null);
-  }, [focused, height]);
-}
-
-/**
- * How far down the top bars of the screens in view reach, safe area included. Top notices sit
- * under the lowest, so that Back and the bar's actions stay in reach while a notice shows.
- */
-const topClearances = new ValueNotifier<ReadonlyMap<object, number>>(new Map());
-
-/** Keeps top notices under the lowest `height` points of the top edge while the calling screen is shown. */
 export function useNoticeTopClearance(height: number): void {
-  // A tab not in view and a screen under another keep their bars out of it.
   const shown = useShownOnScreen();
   useEffect(() => {
     if (!shown || height <= 0) return;
@@ -168,9 +64,6 @@ export function useNoticeTopClearance(height: number): void {
     };
   }, [shown, height]);
 }
-
-const useNativeDriver = Platform.OS !== 'web';
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: number) => void }) {
   const styles = useThemedStyles(makeStyles);
@@ -198,11 +91,15 @@ function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: numb
       onPress={() => onDismiss(notice.id)}
       style={[
         styles.bar,
-        { backgroundColor: background, opacity: appear, transform: [{ translateY: offset }] },
+        {
+          backgroundColor: background,
+          opacity: appear,
+          transform: [{ translateY: offset }],
+        },
       ]}
     >
       <View testID={`notice-${notice.type}-icon`} style={styles.icon}>
-        <AppIcon name={notice.icon} size={30} color={foreground} />
+        <AppIcon name={ICONS[notice.type]} size={30} color={foreground} />
       </View>
       <View style={styles.texts}>
         <Text testID={`notice-${notice.type}-title`} style={[styles.title, { color: foreground }]}>
@@ -221,10 +118,13 @@ function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: numb
   );
 }
 
-/** Draws the notices. MyApp mounts one over the navigator; each notice keeps its own timer. */
+/**
+ * Draws the notices the message service holds. The navigator mounts one over every screen;
+ * each notice keeps its own timer while it is drawn.
+ */
 export function MessageHost() {
   const styles = useThemedStyles(makeStyles);
-  const [notices, setNotices] = useState<Notice[]>([]);
+  const notices = useListenable(MessageService.notices).value;
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const insets = useSafeAreaInsets();
   const clearances = useListenable(bottomClearances).value;
@@ -235,29 +135,32 @@ export function MessageHost() {
     const timer = timers.current.get(id);
     if (timer !== undefined) clearTimeout(timer);
     timers.current.delete(id);
-    setNotices((shown) => shown.filter((n) => n.id !== id));
+    MessageService.dismiss(id);
   }, []);
 
   useEffect(() => {
     const pending = timers.current;
-    const sink: HostSink = (notice) => {
-      setNotices((shown) => [...shown, notice]);
+    const detach = MessageService.attachHost();
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+      detach();
+    };
+  }, []);
+
+  useEffect(() => {
+    const pending = timers.current;
+    for (const notice of notices) {
+      if (pending.has(notice.id)) continue;
       pending.set(
         notice.id,
         setTimeout(() => {
           pending.delete(notice.id);
-          setNotices((shown) => shown.filter((n) => n.id !== notice.id));
+          MessageService.dismiss(notice.id);
         }, notice.duration),
       );
-    };
-    hosts.push(sink);
-    return () => {
-      const at = hosts.indexOf(sink);
-      if (at >= 0) hosts.splice(at, 1);
-      for (const timer of pending.values()) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+    }
+  }, [notices]);
 
   const topNotices = notices.filter((n) => n.top);
   const bottomNotices = notices.filter((n) => !n.top);
