@@ -1,4 +1,4 @@
-import { debugPrint } from './core';
+import { debugPrint, ValueNotifier } from './core';
 import { LanguageModel } from './model/language.model';
 import { readDataList } from './model/record.reader';
 import { TranslationsModel } from './model/translations.model';
@@ -22,6 +22,11 @@ const FALLBACK_CODE = 'en';
 export class Language {
   static languages: LanguageModel[] = [];
   static translations: TranslationsModel[] = [];
+  /**
+   * Counts the tables put in force, for the parts of the screen that must follow a change at
+   * once (what screen readers say) rather than at the tab shell's next look.
+   */
+  static readonly changes = new ValueNotifier(0);
   private static _selectedLanguage: LanguageModel | undefined;
   /** Bumped by every table fetch: only the newest may replace the table. */
   private static _tableTicket = 0;
@@ -66,6 +71,7 @@ export class Language {
     // A table asked for earlier (the start's, then a switch in the settings) must not land last.
     if (ticket !== Language._tableTicket) return;
     Language.translations = table;
+    Language.changes.value += 1;
     void StartupCache.saveTranslations(code, envelope.data);
   }
 
@@ -80,6 +86,7 @@ export class Language {
       return;
     }
     Language.translations = cached;
+    Language.changes.value += 1;
     void Language.fetchTranslations(code).then(
       () => {
         if (Language.translations === cached || sameTable(cached, Language.translations)) return;

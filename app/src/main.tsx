@@ -11,6 +11,7 @@ import { RootNavigator } from './root.navigator';
 import { Runtime } from './runtime';
 import { MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
+import { SupportPushService } from './service/support.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
 import { startAppEarly } from './view/app.loading.view';
@@ -35,11 +36,14 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   debugPrint('Firebase Notification Received!');
   // The screens showing a number the message names read it now rather than at their next turn.
   NumberPushService.onNumberMessage(message);
+  SupportPushService.onSupportMessage(message);
   try {
     const body = message.notification?.body;
     if (body === null || body === undefined)
       throw new Error('The message has no notification body');
-    if (body !== '') MessageService.showInfo(body, { top: true });
+    const shownAlready =
+      NumberPushService.isShownAlready(message) || SupportPushService.isShownAlready(message);
+    if (body !== '' && !shownAlready) MessageService.showInfo(body, { top: true });
   } catch {
     debugPrint('Firebase Notification Error!');
   }
@@ -68,6 +72,7 @@ async function showOpenedMessage(message: PushMessage): Promise<void> {
   await whenRootScreenExists();
   await _firebaseMessagingBackgroundHandler(message);
   await NumberPushService.onOpenedMessage(message);
+  await SupportPushService.onOpenedMessage(message);
 }
 
 export function MyApp() {

@@ -90,6 +90,15 @@ export class Routes {
     return routeTable.builders[name](args);
   }
 
+  /** Whether a screen of the route is on the root navigator, in front or under others. */
+  static isOpen(name: RouteName): boolean {
+    const navigator = Runtime.navigatorKey;
+    return (
+      navigator.isReady() &&
+      (navigator.getRootState()?.routes.some((route) => route.name === name) ?? false)
+    );
+  }
+
   /**
    * Opens a screen on the root navigator, above the tab shell and its bar. Throws (and pushes
    * nothing) when the route's arguments are missing or of the wrong type.
@@ -97,12 +106,7 @@ export class Routes {
   static openPage<N extends RouteName>(name: N, options: OpenPageOptions<N> = {}): void {
     const navigator = Runtime.navigatorKey;
     if (!navigator.isReady()) throw new Error(`Cannot open ${name}: no navigator yet`);
-    if (
-      SINGLE_COPY_ROUTES.has(name) &&
-      navigator.getRootState()?.routes.some((route) => route.name === name)
-    ) {
-      return;
-    }
+    if (SINGLE_COPY_ROUTES.has(name) && Routes.isOpen(name)) return;
     const screen = Routes.buildScreen(name, options.arguments ?? null);
     if (options.removeUntil) {
       const state = navigator.getRootState();

@@ -40,6 +40,8 @@ const TEXT_ON: [Role, Role[]][] = [
 /** Marks that carry meaning without text need 3:1 against what is around them. */
 const MARKS_ON: [Role, Role[]][] = [
   ['progress', ['background']],
+  // Round a flag on a card: a white stripe would otherwise run into the card's own white.
+  ['flagEdge', ['surface']],
   ['onSurfaceMark', ['surface', 'background']],
 ];
 

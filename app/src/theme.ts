@@ -87,6 +87,8 @@ export function lightColors(s: Seeds) {
     onSurfaceMark: tone(s.neutral, 0.15),
     /** Hairlines and dividers. */
     outline: tone(s.neutral, 0.66),
+    /** The hairline round a flag, so that its white stripes do not melt into a white card. */
+    flagEdge: tone(s.neutral, 0.2),
     /** The band that sweeps over a loading placeholder (`surfaceContainer`), lighter than it. */
     shimmer: '#FFFFFF',
 
@@ -168,6 +170,7 @@ export function darkColors(s: Seeds): ColorRoles {
     onSurfaceDisabled: tone(s.neutral, -0.28),
     onSurfaceMark: s.neutral,
     outline: tone(s.neutral, -0.42),
+    flagEdge: s.neutral,
     shimmer: tone(s.neutral, -0.5),
 
     success: tone(s.success, 0.35),

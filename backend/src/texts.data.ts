@@ -278,6 +278,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'Bu numara iptal edildi ve ücreti iade edildi.',
   ],
   ['number_detail_view_title', 'Number details', 'Numara detayı'],
+  ['number_drop_button', 'Give back', 'İade et'],
   ['number_detail_view_waiting_sms', 'Waiting for SMS…', 'SMS bekleniyor…'],
   ['numbers_history_button', 'Show my earlier numbers', 'Önceki numaralarımı göster'],
   [
@@ -286,6 +287,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
     'Aktif numaranız yok. Önceki numaralarınız geçmişte.',
   ],
   ['numbers_view_title', 'My numbers', 'Numaralarım'],
+  ['numbers_recent_title', 'Codes of the last 24 hours', 'Son 24 saatin kodları'],
   ['ok', 'OK', 'Tamam'],
   ['or_text', 'or', 'veya'],
   ['order_with_country_code', 'By country code', 'Ülke koduna göre'],
@@ -340,6 +342,12 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ],
   ['request_code_again', 'Send the code again', 'Kodu tekrar gönder'],
   ['restore_purchase_text', 'Restore purchases', 'Satın alımları geri yükle'],
+  ['restore_nothing_text', 'There is nothing to restore.', 'Geri yüklenecek bir satın alım yok.'],
+  [
+    'restore_failed_text',
+    'The store could not be reached. Please try again.',
+    'Mağazaya ulaşılamadı. Lütfen tekrar deneyin.',
+  ],
   ['review_button', 'Rate us', 'Bizi değerlendirin'],
   ['search_country', 'Search country', 'Ülke ara'],
   ['searching_service_numer', 'Looking for a number…', 'Numara aranıyor…'],
@@ -368,6 +376,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['text_input_password_hint', 'Your password', 'Şifreniz'],
   ['user_login_text', 'Sign in or register', 'Giriş yap veya kayıt ol'],
   ['user_settings', 'My account', 'Hesabım'],
+  ['email_verified_success', 'Your e-mail address is verified.', 'E-posta adresiniz doğrulandı.'],
   ['verify_code', 'Verification code', 'Doğrulama kodu'],
   ['verify_code_button', 'Verify', 'Doğrula'],
   [
@@ -396,7 +405,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['a11y_clear_logs', 'Clear the log', 'Kaydı temizle'],
   ['a11y_number_menu', 'Number options', 'Numara seçenekleri'],
   ['a11y_history', 'Earlier numbers', 'Önceki numaralar'],
-  ['a11y_drop_number', 'Give the number back', 'Numarayı iade et'],
+  ['a11y_drop_number', 'Give back this number', 'Bu numarayı iade et'],
   ['a11y_show_password', 'Show password', 'Şifreyi göster'],
   ['a11y_hide_password', 'Hide password', 'Şifreyi gizle'],
   ['a11y_page_of', 'Page {page} of {count}', 'Sayfa {page} / {count}'],
@@ -409,6 +418,7 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['a11y_purchase_attempts', 'Purchase attempts', 'Satın alma denemeleri'],
   ['a11y_comments', 'What users say', 'Kullanıcı yorumları'],
   ['a11y_introduction_pages', 'Introduction pages', 'Tanıtım sayfaları'],
+  ['a11y_dismiss_notice', 'Tap to dismiss', 'Kapatmak için dokunun'],
 ];
 
 export const faqs: Record<string, ReadonlyArray<readonly [string, string]>> = {
@@ -498,6 +508,8 @@ export const serverTexts: Record<string, Record<string, string>> = {
     sms: '{service}: your verification code is {code}. Do not share it with anyone.',
     push_sms_title: 'SMS received',
     push_sms_body: 'Your {service} SMS has arrived.',
+    push_support_title: 'Support answered',
+    push_support_body: 'You have a new answer in the support chat.',
     operator_reply:
       '<p>Thank you for your message! Our team is looking into it.</p><p>You can also read our <b>FAQ</b> in the settings.</p>',
   },
@@ -539,6 +551,8 @@ export const serverTexts: Record<string, Record<string, string>> = {
     sms: '{service}: doğrulama kodunuz {code}. Kimseyle paylaşmayın.',
     push_sms_title: 'SMS alındı',
     push_sms_body: '{service} SMS’iniz geldi.',
+    push_support_title: 'Destek yanıtladı',
+    push_support_body: 'Destek sohbetinde yeni bir yanıtınız var.',
     operator_reply:
       '<p>Mesajınız için teşekkürler! Ekibimiz konuyla ilgileniyor.</p><p>Ayarlardaki <b>SSS</b> bölümüne de göz atabilirsiniz.</p>',
   },

@@ -94,6 +94,34 @@ async function streamFor(userToken: string | null, deviceId: string) {
   return stream;
 }
 
+describe('push of a support answer', () => {
+  it('reaches the owner’s devices as type "support", whether the operator answers by the clock or by hand', async () => {
+    h = await live({ operatorDelayMs: 4000 });
+    const token = await h.signUp('push-chat@example.com', { language: 'tr' });
+    const other = await h.signUp('push-quiet@example.com');
+    const stream = await streamFor(token, 'chat-phone');
+    const quiet = await streamFor(other, 'quiet-phone');
+
+    await h.call('POST', '/me/messages', { token, body: { message: 'Hello' } });
+    h.clock.advance(4000);
+    await h.call('GET', '/me/messages?page=1', { token });
+    const answer = await stream.next();
+    assert.equal(answer.event, 'message');
+    assert.deepEqual(answer.data.data, { type: 'support' });
+    assert.equal(answer.data.notification.title, 'Destek yanıtladı');
+    assert.ok(answer.data.notification.body.length > 0);
+
+    const byHand = await h.call('POST', '/dev/support/reply', {
+      body: { email: 'push-chat@example.com', message: 'We refunded it.' },
+    });
+    assert.equal(byHand.status, 200);
+    assert.deepEqual((await stream.next()).data.data, { type: 'support' });
+    // Two answers, two pushes: the user's own message was no news to them.
+    await h.call('POST', '/me/messages', { token, body: { message: 'Thanks' } });
+    for (const silent of [stream, quiet]) await assert.rejects(silent.next(300));
+  });
+});
+
 describe('push of an arrived SMS', () => {
   it('reaches the owner’s device with the number’s code, in the owner’s language', async () => {
     h = await live({ smsDelayMs: 30_000 });

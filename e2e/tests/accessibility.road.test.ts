@@ -52,7 +52,7 @@ describe('the road of one purchase, the way a screen-reader user takes it', { sk
 
     // The button pulses for ever, so it is never "stable" for an ordinary click.
     await page.getByRole('button', { name: 'Continue' }).click({ force: true });
-    await page.getByRole('button', { name: 'Give the number back' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Give back this number' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'road-by-role-bought');
 
     const numbers = (await env.stack.api.call('GET', 'numbers?page=1', undefined, token))
@@ -61,13 +61,13 @@ describe('the road of one purchase, the way a screen-reader user takes it', { sk
     const text = 'Your code is 604218';
     await env.stack.api.deliverSms(String(numbers[0]!.code), text);
     await page.getByText(text).waitFor({ timeout: 20_000 });
-    // The card's copy icon, and the button under the SMS beside the code's own one: both
-    // name what they copy.
-    await page.getByRole('button', { name: 'Copy number', exact: true }).nth(1).waitFor();
+    // One control copies the number (the card's icon), one the code; each names what it copies.
+    await page.getByRole('button', { name: /^Copy code / }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Copy number', exact: true }).count(), 1);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'My numbers', selected: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Give the number back' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Give back this number' }).count(), 0);
     await context.close();
   });
 });

@@ -62,19 +62,34 @@ async function unfinished(page: Page): Promise<{ status: string }[]> {
   return text ? (JSON.parse(text) as { status: string }[]) : [];
 }
 
+/** How often the balance screen has recorded its opening, which it does once the store's products are matched. */
+function balanceOpenings(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
+        (e) => e.name === 'open_balance_page',
+      ).length,
+  );
+}
+
+/** Waits for the balance screen opened after `before` openings to have matched the store's products. */
+async function storeMatched(page: Page, before: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
+        (e) => e.name === 'open_balance_page',
+      ).length > n,
+    before,
+  );
+}
+
 async function openBalance(page: Page): Promise<void> {
+  const before = await balanceOpenings(page);
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-fill-balance').click();
   await page.getByTestId('fill-balance-view').waitFor();
-  // The store's prices arrive after the screen: the buy button is of use only then.
-  await page.waitForFunction(
-    () =>
-      (
-        document
-          .querySelector('[data-testid="fill-balance.package.balance_5"]')
-          ?.textContent?.match(/\$4\.99/g) ?? []
-      ).length >= 2,
-  );
+  // The store's products arrive after the screen: the buy button is of use only then.
+  await storeMatched(page, before);
 }
 
 async function payWith(page: Page, choice: 'store-sheet-pay' | 'store-sheet-pending') {

@@ -103,23 +103,38 @@ async function unfinished(page: Page): Promise<{ status: string }[]> {
   return text ? (JSON.parse(text) as { status: string }[]) : [];
 }
 
+/** How often the balance screen has recorded its opening, which it does once the store's products are matched. */
+function balanceOpenings(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
+        (e) => e.name === 'open_balance_page',
+      ).length,
+  );
+}
+
+/** Waits for the balance screen opened after `before` openings to have matched the store's products. */
+async function storeMatched(page: Page, before: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
+        (e) => e.name === 'open_balance_page',
+      ).length > n,
+    before,
+  );
+}
+
 /** The road users take to the wallet: a number bought without enough balance. */
 async function openBalanceFromRefusal(page: Page, offer: Offer): Promise<void> {
+  const before = await balanceOpenings(page);
   await page.getByTestId('tab-services').click();
   await page.getByTestId(`service.item.${offer.serviceId}`).click();
   await page.getByTestId('country.search').fill(offer.name);
   await page.getByTestId(`country.item.${offer.uuid}`).click();
   await page.getByTestId('subcription.buy').click({ force: true });
   await page.getByTestId('fill-balance-view').waitFor({ timeout: 10_000 });
-  // The store's prices arrive after the screen: the buy button is of use only then.
-  await page.waitForFunction(
-    () =>
-      (
-        document
-          .querySelector('[data-testid="fill-balance.package.balance_5"]')
-          ?.textContent?.match(/\$4\.99/g) ?? []
-      ).length >= 2,
-  );
+  // The store's products arrive after the screen: the buy button is of use only then.
+  await storeMatched(page, before);
 }
 
 async function openSheet(page: Page): Promise<void> {
@@ -261,30 +276,18 @@ describe('topping up the wallet', { skip }, () => {
     await page.context().close();
   });
 
-  it('the review reward: the rating goes out 10 s after the review, the wallet grows once, the card hides', async () => {
+  it('names each package once with its price, and offers no review reward where no store can be reviewed', async () => {
     const token = await verifiedUser(env.stack, 'review@example.com');
     const offer = await offerInStock(env.stack, token);
     const page = await signedInPage(env.browser, env.stack, token);
-    const ratings: number[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url() === `${env.stack.standInUrl}rating`) {
-        ratings.push(Date.now());
-      }
-    });
     await openBalanceFromRefusal(page, offer);
+    await screenshot(page, 'balance-packages');
 
-    await page.getByTestId('fill-balance.review').click();
-    await page.getByTestId('review-dialog.review').click();
-    const asked = Date.now();
-    await page.getByTestId('fill-balance.review').waitFor({ state: 'detached', timeout: 20_000 });
-    assert.equal(ratings.length, 1);
-    assert.ok(ratings[0]! - asked >= 9_000, `the rating went out after ${ratings[0]! - asked} ms`);
-    assert.match(await available(page).innerText(), /\$0\.50/);
-    await screenshot(page, 'balance-review-redeemed');
-
-    const after = await wallet(env.stack, token);
-    assert.equal(after.balance, '0.50');
-    assert.equal(after.ratingRewardRedeemed, true);
+    const pack = page.getByTestId('fill-balance.package.balance_5');
+    assert.equal((await pack.innerText()).match(/\$4\.99/g)?.length, 1);
+    assert.equal(await pack.getByTestId('fill-balance.package-name').innerText(), 'Starter');
+    assert.equal(await page.getByTestId('fill-balance.review').count(), 0);
+    assert.equal((await wallet(env.stack, token)).ratingRewardRedeemed, false);
     await page.context().close();
   });
 });

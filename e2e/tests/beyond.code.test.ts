@@ -43,7 +43,7 @@ describe('the code out of the SMS', { skip }, () => {
     await screenshot(page, 'code-detail-390');
 
     await page.setViewportSize({ width: 320, height: 640 });
-    for (const id of ['sms-code-text', 'sms-code-copy', 'number-message-copy']) {
+    for (const id of ['sms-code-text', 'sms-code-copy', 'number-message-box']) {
       await fitsWidth(page, id, 320);
     }
     await screenshot(page, 'code-detail-320');
@@ -58,7 +58,7 @@ describe('the code out of the SMS', { skip }, () => {
     await page.goto(env.stack.appUrl);
     await page.getByTestId(`number-card-${number.code}`).click();
     const counter = page.getByTestId('refund-counter');
-    await counter.getByText(/^refund available in [0-2]:[0-5][0-9]$/).waitFor();
+    await counter.getByText(/^refund available in [0-2] min [0-5]?[0-9] sec$/).waitFor();
     // Both lines of the screen keep counting: each new second is written into them in place.
     for (const testId of ['refund-counter', 'number-counter']) {
       const shown = await page.getByTestId(testId).textContent();
@@ -68,7 +68,7 @@ describe('the code out of the SMS', { skip }, () => {
         { timeout: 15_000 },
       );
     }
-    await counter.getByText(/^refund available in [0-2]:[0-5][0-9]$/).waitFor();
+    await counter.getByText(/^refund available in [0-2] min [0-5]?[0-9] sec$/).waitFor();
     await screenshot(page, 'refund-countdown-390');
     await page.setViewportSize({ width: 320, height: 640 });
     await fitsWidth(page, 'refund-counter', 320);

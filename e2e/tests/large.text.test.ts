@@ -75,7 +75,7 @@ describe(`every screen with the system font scale at ${SCALE}`, { skip }, () => 
     await page.getByTestId(`number-card-${number.code}`).click();
     await page.getByTestId('number-counter').waitFor({ timeout: 20_000 });
     await env.stack.api.deliverSms(number.code, 'Your verification code is 731904. Valid 10 min.');
-    await page.getByTestId('number-message-copy').waitFor({ timeout: 15_000 });
+    await page.getByTestId('number-message').waitFor({ timeout: 15_000 });
     const found = (await largeTextFindings(page))
       .filter(matters)
       .map((f) => describeFinding('detail', f));

@@ -114,7 +114,28 @@ describe('screens from 320 to 430 points wide', { skip }, () => {
     await context.close();
   });
 
-  it('at 320: a long SMS leaves the copy button on screen', async () => {
+  it('at 320 × 568: the sign-in screen shows the way to register without a scroll', async () => {
+    const context = await appContext(env.browser, env.stack, { introductionDone: true });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(env.stack.appUrl);
+    await page.getByTestId('home-tabs').waitFor();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-user').click();
+    const toRegister = page.getByTestId('auth.switch');
+    await toRegister.waitFor();
+    await screenshot(page, 'layout-login-320x568');
+    const box = await toRegister.boundingBox();
+    assert.ok(
+      box && box.y >= 0 && box.y + box.height <= 568,
+      `the switch ends at ${box && box.y + box.height}`,
+    );
+    await toRegister.click();
+    await page.getByTestId('register-view').waitFor();
+    await context.close();
+  });
+
+  it('at 320: a long SMS scrolls in its own box, which ends on screen', async () => {
     const { token, number } = await env.stack.api.userWithNumber('long-sms@example.com');
     const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
     const page = await context.newPage();
@@ -126,13 +147,13 @@ describe('screens from 320 to 430 points wide', { skip }, () => {
       number.code,
       'Your code is 731904. Keep it to yourself. '.repeat(12),
     );
-    const copy = page.getByTestId('number-message-copy');
-    await copy.waitFor({ timeout: 15_000 });
+    const message = page.getByTestId('number-message-box');
+    await message.waitFor({ timeout: 15_000 });
     await screenshot(page, 'layout-long-sms-320');
-    const box = await copy.boundingBox();
+    const box = await message.boundingBox();
     assert.ok(
       box && box.y + box.height <= 568,
-      `the copy button ends at ${box && box.y + box.height}`,
+      `the message box ends at ${box && box.y + box.height}`,
     );
     assert.equal(await pageWidth(page), 320);
     await context.close();

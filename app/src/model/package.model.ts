@@ -14,15 +14,17 @@ export class PackageModel {
     readonly price: number,
     /** Ready for display; also the amount shown as credited after a purchase. */
     readonly priceFormatted: string,
+    /** The backend's name of the package; the store's own name, where it has one, comes first. */
+    readonly name: string = '',
   ) {}
 
   static fromJson(json: unknown): PackageModel {
     const r = new RecordReader('PackageModel', json);
     const id = r.integer('id');
-    r.string('name');
+    const name = r.string('name');
     const code = r.string('code');
     const price = priceOf(r);
-    return new PackageModel(id, code, price, r.string('priceFormatted'));
+    return new PackageModel(id, code, price, r.string('priceFormatted'), name);
   }
 
   /** The store product identifiers to query, in the order given. */

@@ -36,6 +36,23 @@ describe('NumberProvider', () => {
     expect(world.backend.callsTo('GET numbers').map((r) => r.query.page)).toEqual(['1', '2', '3']);
   });
 
+  it('a number pushed onto the next page by a purchase is listed once, in its newer copy', async () => {
+    const world = signedIn(2);
+    const provider = NumberProvider.instance;
+    await provider.fetchNumbers();
+    const lastOfPage1 = provider.numbers!.at(-1)!.operationCode;
+    // Bought meanwhile: every number moves one place down, the last of page 1 onto page 2.
+    world.backend.addNumber();
+    world.backend.updateNumber(lastOfPage1, { status: 'completed' });
+    await provider.fetchNumbers();
+    const listed = provider.numbers!.map((n) => n.operationCode);
+    expect(listed).toHaveLength(new Set(listed).size);
+    expect(listed.slice(0, 2)).toEqual(world.backend.state.numbers.slice(1, 3).map((n) => n.code));
+    expect(provider.numbers!.find((n) => n.operationCode === lastOfPage1)?.operationStatus).toBe(
+      'completed',
+    );
+  });
+
   it('a refresh throws away the loaded pages and asks for page 1 again', async () => {
     const world = signedIn(2);
     const provider = NumberProvider.instance;

@@ -148,14 +148,23 @@ export class NumberProvider extends ChangeNotifier {
         if (!this.numbers || this._showsCachedPage) this.numbers = [];
         this._showsCachedPage = false;
         this.totalPages = totalPages;
+        const numbers = this.numbers;
         for (const item of list) {
           // One unreadable entry costs that entry only: the page still counts as read, or
           // every scroll to the end would append its readable entries once more.
+          let number: NumberModel;
           try {
-            this.numbers.push(NumberModel.fromJson(item));
+            number = NumberModel.fromJson(item);
           } catch (error) {
             debugPrint(error instanceof Error ? error.message : String(error));
+            continue;
           }
+          // A purchase made while the user scrolls moves every number one place down, so a
+          // later page can repeat the last of the one before: one card per number, and the
+          // copy just read is the newer one.
+          const at = numbers.findIndex((n) => n.operationCode === number.operationCode);
+          if (at >= 0) numbers[at] = number;
+          else numbers.push(number);
         }
         this.currentPage += 1;
         const account = Runtime.user?.email;

@@ -5,6 +5,7 @@ import { MessageModel } from '../model/message.model';
 import { ReplyEnvelope } from '../service/reply.envelope';
 import type { ResponseEnvelope } from '../service/service';
 import { UserService } from '../service/user/user.service';
+import { SupportPushService } from '../service/support.push.service';
 
 function sameMessage(a: MessageModel, b: MessageModel): boolean {
   return (
@@ -191,3 +192,8 @@ export function useSupportChatProvider(): SupportChatProvider {
   if (!provider) throw new Error('No SupportChatProvider above this screen');
   return provider;
 }
+
+// A push that tells of an operator's answer makes an open chat read at once.
+SupportPushService.install({
+  readNow: () => SupportChatProvider.instance.checkForNewMessages(),
+});

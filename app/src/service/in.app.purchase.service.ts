@@ -119,6 +119,16 @@ export class InAppPurchaseService {
    * when the start could not read who that is, the first read that succeeds goes on.
    */
   static async startListening(round: PurchaseRound = 'start'): Promise<void> {
+    await InAppPurchaseService._listenAndCheck(round);
+  }
+
+  /**
+   * How many held purchases went to be verified; 'not-asked' with nobody (yet) to ask for,
+   * 'failed' when the store could not be asked.
+   */
+  private static async _listenAndCheck(
+    round: PurchaseRound,
+  ): Promise<number | 'not-asked' | 'failed'> {
     const self = InAppPurchaseService;
     if (!self.purchaseListenerStarted) {
       self._subscription = platform().store.listen({
@@ -131,25 +141,41 @@ export class InAppPurchaseService {
       self.purchaseListenerStarted = true;
     }
     if (round !== 'start') self._round++;
-    if (Runtime.userToken === null) return;
+    if (Runtime.userToken === null) return 'not-asked';
     const user = Runtime.user;
     if (!user) {
       self._awaitUser();
-      return;
+      return 'not-asked';
     }
     self._waitForUser?.();
     const account = await accountTokenOf(user);
-    if (Runtime.user !== user) return;
+    if (Runtime.user !== user) return 'not-asked';
     self._tellOwed(account);
     let held: PurchaseUpdate[];
     try {
       held = await platform().store.unfinishedPurchases(account);
     } catch (error) {
       debugPrint(String(error));
-      return;
+      return 'failed';
     }
-    if (held.length === 0) return;
+    if (held.length === 0) return 0;
     self.listenToPurchaseUpdated(held).catch((error: unknown) => debugPrint(String(error)));
+    return held.length;
+  }
+
+  /**
+   * The user asked to restore purchases: the start's check of what the store holds unfinished
+   * for the signed-in account, as a round of its own. What it finds is credited (and told) by
+   * the usual path; finding nothing, or no store to ask, is told here.
+   */
+  static async restorePurchases(): Promise<void> {
+    const sentWith = Runtime.userToken;
+    const held = await InAppPurchaseService._listenAndCheck('opening');
+    if (Runtime.userToken !== sentWith) return;
+    if (held === 0)
+      showNotice(() => MessageService.showInfo(Language.getLanguage('restore_nothing_text')));
+    else if (held === 'failed')
+      showNotice(() => MessageService.showError(Language.getLanguage('restore_failed_text')));
   }
 
   /** Opens the store's payment sheet; the outcome comes back through the listener. */

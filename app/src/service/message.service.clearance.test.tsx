@@ -70,3 +70,35 @@ describe('bottom notices stay clear of the controls along the bottom edge', () =
     expect(noticeBottom()).toBe(spacing.lg);
   });
 });
+
+describe('notices keep out of the way of what they cover', () => {
+  const noticeTop = () => StyleSheet.flatten(screen.getByTestId('notice-area-top').props.style).top;
+
+  it('a top notice sits under the top bar of the screen in front, not over its buttons', async () => {
+    setUpWorld();
+    await openPurchase();
+    fireEvent(screen.getByTestId('top-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 96 } },
+    });
+    act(() => MessageService.showInfo('Your SMS has arrived.', { top: true }));
+    expect(noticeTop()).toBe(96 + spacing.sm);
+  });
+
+  it.each([
+    ['top', true],
+    ['bottom', false],
+  ])(
+    'a tap on a %s notice dismisses it at once, and its timer finds nothing later',
+    async (_label, top) => {
+      setUpWorld();
+      await openTabs();
+      act(() => MessageService.showInfo('Your SMS has arrived.', { top }));
+      act(() => MessageService.showError('Second'));
+      fireEvent.press(screen.getByTestId('notice-info'));
+      expect(screen.queryByText('Your SMS has arrived.')).toBeNull();
+      expect(screen.getByText('Second')).toBeTruthy();
+      await advance(4000);
+      expect(screen.queryByText('Second')).toBeNull();
+    },
+  );
+});

@@ -98,6 +98,13 @@ export class MessageService {
 }
 
 /**
+ * How far down the top bars of the screens in view reach, safe area included, each registered
+ * by its bar. Top notices sit under the lowest, so that Back and the bar's actions stay in
+ * reach while a notice shows.
+ */
+export const topClearances = new ValueNotifier<ReadonlyMap<object, number>>(new Map());
+
+/**
  * How far from the bottom edge the controls of the screens in view reach (a tab bar, a buy
  * button), each registered by its screen. Bottom notices sit above the highest, so that a tap
  * on those controls reaches them while a notice shows.

@@ -48,7 +48,7 @@ async function openDetail(): Promise<void> {
 }
 
 describe('an SMS push while the app is open', () => {
-  it('reads the number at once, shows the notice and the SMS, and the list’s card follows', async () => {
+  it('reads the number at once and shows the SMS without a notice repeating it; the list’s card follows', async () => {
     const w = world();
     await openDetail();
     await NumberProvider.instance.fetchNumbers({ refresh: true });
@@ -58,7 +58,8 @@ describe('an SMS push while the app is open', () => {
     await act(() => _firebaseMessagingBackgroundHandler(smsPush()));
     await advance(0);
     expect(screen.getByText('Your code is 4711')).toBeTruthy();
-    expect(screen.getByText('Your Foo SMS has arrived.')).toBeTruthy();
+    // A notice here would only cover the bar, Back included, to say what the screen shows.
+    expect(screen.queryByText('Your Foo SMS has arrived.')).toBeNull();
     const listed = NumberProvider.instance.numbers?.find((n) => n.operationCode === CODE);
     expect(listed?.isCompleted).toBe(true);
 
@@ -66,6 +67,26 @@ describe('an SMS push while the app is open', () => {
     const afterPush = reads(w);
     await advance(60_000);
     expect(reads(w)).toBe(afterPush);
+  });
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['over the detail of another number', 'OP-10', openDetail],
+    [
+      'while the number’s detail lies under another screen',
+      CODE,
+      async () => {
+        await openDetail();
+        await act(async () => Routes.openPage('/support'));
+        await advance(0);
+      },
+    ],
+  ])('shows the notice %s', async (_label, code, open) => {
+    const w = world();
+    await open();
+    w.backend.deliverSms(code, 'Your code is 4711');
+    await act(() => _firebaseMessagingBackgroundHandler(smsPush(code)));
+    await advance(0);
+    expect(screen.getByText('Your Foo SMS has arrived.')).toBeTruthy();
   });
 
   it('on the list, re-reads that one number so its card shows the SMS came', async () => {

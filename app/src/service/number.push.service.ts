@@ -35,15 +35,40 @@ export function smsNumberCode(message: PushMessage): string | null {
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
-function homeIsShown(): boolean {
+/** Whether a screen of the route `name` is on the root navigator, in front or under others. */
+export function routeIsOpen(name: string): boolean {
   const navigator = Runtime.navigatorKey;
   return (
-    navigator.isReady() &&
-    (navigator.getRootState()?.routes.some((r) => r.name === '/home') ?? false)
+    navigator.isReady() && (navigator.getRootState()?.routes.some((r) => r.name === name) ?? false)
   );
 }
 
-function whenHomeIsShown(limitMs: number): Promise<boolean> {
+/** The name and arguments of the screen in front, if the navigator has one. */
+export function frontRoute(): { name: string; params: unknown } | null {
+  const navigator = Runtime.navigatorKey;
+  if (!navigator.isReady()) return null;
+  const route = navigator.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : null;
+}
+
+function homeIsShown(): boolean {
+  return routeIsOpen('/home');
+}
+
+/** Whether the screen in front is the detail of the number `code`, which shows its SMS itself. */
+function detailIsInFront(code: string): boolean {
+  const front = frontRoute();
+  if (front?.name !== '/number-detail') return false;
+  const params = front.params;
+  return (
+    params !== null &&
+    typeof params === 'object' &&
+    (params as Record<string, unknown>).numberCode === code
+  );
+}
+
+/** Resolves true once the tabs are up (start-up, sign-in), false after `limitMs` without them. */
+export function whenHomeIsShown(limitMs: number): Promise<boolean> {
   if (homeIsShown()) return Promise.resolve(true);
   return new Promise((resolve) => {
     const started = Date.now();
@@ -94,6 +119,16 @@ export class NumberPushService {
     } catch (error) {
       debugPrint(`Number push Error: ${String(error)}`);
     }
+  }
+
+  /**
+   * Whether the push's notice would only repeat what is in front: the detail of its very
+   * number, which shows the SMS the moment it is read.
+   */
+  static isShownAlready(message: PushMessage): boolean {
+    const code = smsNumberCode(message);
+    if (code === null || !readers) return false;
+    return readers.isOpen(code) && detailIsInFront(code);
   }
 
   /**

@@ -65,6 +65,38 @@ describe('BottomNavigationTabView', () => {
   });
 });
 
+describe('the tab bar after a language change', () => {
+  it('names its tabs in the new language at once, also once the verification redirect has stopped the shell’s checks', async () => {
+    const turkish = languageJson({ code: 'tr', name: 'Türkçe' });
+    const w = setUpWorld({ backend: { languages: [languageJson(), turkish] } });
+    w.backend.state.translations.tr = [
+      translationJson({ key: 'numbers_view_title', text: 'Numaralarım' }),
+      translationJson({ key: 'services_view_title', text: 'Hizmetler' }),
+    ];
+    Language.languages = [LanguageModel.fromJson(languageJson()), LanguageModel.fromJson(turkish)];
+    Language.selectedLanguage = Language.languages[0]!;
+    Runtime.user = UserModel.fromJson(userJson({ hasVerifiedEmail: false }));
+    renderScreen('/home');
+    await advance(2000);
+    expect(routeStack()).toEqual(['/home', '/account/verify-mail']);
+    expect(screen.getByTestId('tab-services', { includeHiddenElements: true })).toHaveProp(
+      'accessibilityLabel',
+      'services_view_title',
+    );
+
+    await act(() => Language.changeSelectedLanguage('tr'));
+    await advance(0);
+    expect(screen.getByTestId('tab-numbers', { includeHiddenElements: true })).toHaveProp(
+      'accessibilityLabel',
+      'Numaralarım',
+    );
+    expect(screen.getByTestId('tab-services', { includeHiddenElements: true })).toHaveProp(
+      'accessibilityLabel',
+      'Hizmetler',
+    );
+  });
+});
+
 describe('IntroductionView', () => {
   it('goes through both pages to the tabs, which sit on top of it, and remembers it', async () => {
     const w = setUpWorld();

@@ -10,7 +10,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint, TabShownContext } from '../core';
+import { debugPrint, TabShownContext, useListenable } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { NumberProvider } from '../provider/number.provider';
@@ -63,7 +63,6 @@ function _buildScreens(): ReactNode[] {
 
 /** The home screen: numbers, services and settings under a bottom bar of icons. */
 export function BottomNavigationTabView() {
-  const colors = useColors();
   const styles = useThemedStyles(makeStyles);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
@@ -106,6 +105,7 @@ export function BottomNavigationTabView() {
         Runtime.user !== undefined &&
         Runtime.user.hasVerifiedEmail === false
       ) {
+        // Opened already straight after a registration, it is not opened twice.
         Routes.openPage('/account/verify-mail');
         return true;
       }
@@ -143,7 +143,6 @@ export function BottomNavigationTabView() {
     };
   }, []);
 
-  const items = _navBarsItems();
   const screens = _buildScreens();
   return (
     <View style={styles.root} testID="home-tabs">
@@ -160,29 +159,51 @@ export function BottomNavigationTabView() {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {items.map((item, i) => (
-          <Pressable
-            key={item.testID}
-            testID={item.testID}
-            accessibilityRole="tab"
-            accessibilityLabel={Language.getLanguage(item.labelKey)}
-            aria-selected={i === index}
-            style={styles.item}
-            onPress={() => {
-              item.onTap?.();
-              jumpToTab(i);
-            }}
-          >
-            <AppIcon
-              name={item.icon}
-              size={28}
-              // The others grey, yet each still plain enough to find and tap (3:1).
-              color={i === index ? colors.onSurface : colors.onSurfaceMark}
-            />
-          </Pressable>
-        ))}
-      </View>
+      <TabBar index={index} bottomInset={insets.bottom} onSelect={jumpToTab} />
+    </View>
+  );
+}
+
+/**
+ * The bar of icons. Its spoken names follow a new language at once, on their own: the shell
+ * around it looks at the language only every 2 seconds, and not at all after its redirect.
+ */
+function TabBar({
+  index,
+  bottomInset,
+  onSelect,
+}: {
+  index: number;
+  bottomInset: number;
+  onSelect: (index: number) => void;
+}) {
+  const colors = useColors();
+  const styles = useThemedStyles(makeStyles);
+  useListenable(Language.changes);
+  const items = _navBarsItems();
+  return (
+    <View style={[styles.bar, { paddingBottom: bottomInset }]} accessibilityRole="tablist">
+      {items.map((item, i) => (
+        <Pressable
+          key={item.testID}
+          testID={item.testID}
+          accessibilityRole="tab"
+          accessibilityLabel={Language.getLanguage(item.labelKey)}
+          aria-selected={i === index}
+          style={styles.item}
+          onPress={() => {
+            item.onTap?.();
+            onSelect(i);
+          }}
+        >
+          <AppIcon
+            name={item.icon}
+            size={28}
+            // The others grey, yet each still plain enough to find and tap (3:1).
+            color={i === index ? colors.onSurface : colors.onSurfaceMark}
+          />
+        </Pressable>
+      ))}
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated, Platform } from 'react-native';
 
 import { packageJson, refusal, userJson, walletJson, wrap, type Json } from '../../test/builders';
 import { storePurchase } from '../../test/fake.platform';
@@ -86,13 +86,30 @@ describe('FillBalanceView wallet and packages', () => {
     expect(screen.queryByTestId('fill-balance.frozen') !== null).toBe(frozenRow);
   });
 
+  it.each<[string, string, string | null, string]>([
+    ['the store’s name, with its price where it differs', '€9.99', 'Large', 'Large · €9.99'],
+    ['the store’s name alone where the price is the amount again', '$9.99', 'Large', 'Large'],
+    ['the backend’s name where the store has none', '$9.99', '', 'Big'],
+    ['the backend’s name before the store answers', '$9.99', null, 'Big'],
+  ])('a package’s second line is %s', async (_label, price, title, line) => {
+    const large = packageJson({ ...LARGE, name: 'Big' });
+    const world = setUpWorld({ backend: { packages: [SMALL, large] } });
+    world.platform.store.products = title === null ? [] : [{ id: 'balance_large', title, price }];
+    Runtime.packages.value = [SMALL, large].map((p) => PackageModel.fromJson(p));
+    renderScreen('/fill-balance');
+    await advance(0);
+    const button = screen.getByTestId('fill-balance.package.balance_large');
+    expect(within(button).getByTestId('fill-balance.package-name')).toHaveTextContent(line);
+    expect(button).not.toHaveTextContent(/\$9\.99.*\$9\.99/);
+  });
+
   it('refreshes the balance, preselects the cheapest package and adds the store prices', async () => {
     const world = await openBalance();
     expect(world.backend.callsTo('GET me')).toHaveLength(1);
     expect(world.platform.store.queries).toEqual([['balance_small', 'balance_large']]);
     expect(selected('balance_small')).toBe(true);
     expect(selected('balance_large')).toBe(false);
-    expect(screen.getByText('€9.99 fill_balance_button_description')).toBeTruthy();
+    expect(screen.getByText('Large · €9.99')).toBeTruthy();
     expect(world.platform.analyticsEvents.map((e) => e.name)).toContain('open_balance_page');
   });
 
@@ -129,7 +146,7 @@ describe('FillBalanceView wallet and packages', () => {
     await advance(0);
     expect(world.backend.callsTo('GET packages')).toHaveLength(1);
     expect(selected('balance_small')).toBe(true);
-    expect(screen.getByText('€4.99 fill_balance_button_description')).toBeTruthy();
+    expect(screen.getByText('Small · €4.99')).toBeTruthy();
     expect(screen.getByTestId('fill-balance.buy')).toBeEnabled();
     fireEvent.press(screen.getByTestId('fill-balance.buy'));
     expect(world.platform.store.bought).toEqual(['balance_small']);
@@ -295,6 +312,13 @@ describe('FillBalanceView review reward', () => {
     await advance(1000);
     expect(routeStack()).toEqual(['/home']);
     expect(stop).toHaveBeenCalled();
+  });
+
+  it('in the browser, which has no store review, the card does not show', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await openBalance();
+    expect(screen.getByTestId('fill-balance.wallet')).toBeTruthy();
+    expect(screen.queryByTestId('fill-balance.review')).toBeNull();
   });
 
   it('a user who redeemed the reward never sees the card', async () => {

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../config';
@@ -188,7 +196,9 @@ export function FillBalanceView() {
 
   const user = Runtime.user;
   const wallet = user?.wallet ?? null;
-  const showReviewCard = Config.reviewReward && !(user && user.ratingRewardRedeemed === true);
+  // The browser has no store to review the app in: a reward for a review would be for nothing.
+  const showReviewCard =
+    Config.reviewReward && Platform.OS !== 'web' && !(user && user.ratingRewardRedeemed === true);
   const canBuy = selectedPackageModel !== null;
 
   return (

@@ -37,7 +37,7 @@ const arrived = (text: string) => ({
 });
 
 describe('the code out of the SMS on the detail screen', () => {
-  it('shows the code large; its copy takes the code and says so, the other copy the number', async () => {
+  it('shows the code large; its copy takes the code and says so', async () => {
     const w = world(arrived('Foo: your code is 482-913. Paid $1.50'));
     await openDetail();
     expect(screen.getByTestId('sms-code-text')).toHaveTextContent('482913');
@@ -46,10 +46,6 @@ describe('the code out of the SMS on the detail screen', () => {
     await advance(0);
     expect(w.platform.clipboardText).toBe('482913');
     expect(SnackBar.current).toBe('Code copied');
-
-    fireEvent.press(screen.getByTestId('number-message-copy'));
-    await advance(0);
-    expect(w.platform.clipboardText).toBe('905321234567');
   });
 
   it('without a code in the SMS the screen stays as it was', async () => {
@@ -59,7 +55,6 @@ describe('the code out of the SMS on the detail screen', () => {
     expect(screen.getByTestId('number-message')).toHaveTextContent(
       'Welcome to Foo! Your account is ready.',
     );
-    expect(screen.getByTestId('number-message-copy')).toBeTruthy();
   });
 });
 
@@ -67,9 +62,13 @@ describe('the refund countdown on the detail screen', () => {
   it('counts down beside the drop control until the drop opens; an early tap is still refused', async () => {
     world({ createdAt: new Date(Date.now() - 100_000).toISOString() });
     await openDetail();
-    expect(screen.getByTestId('refund-counter')).toHaveTextContent('refund available in 0:20');
+    expect(screen.getByTestId('refund-counter')).toHaveTextContent(
+      'refund available in 0 minute 20 second',
+    );
     await advance(1000);
-    expect(screen.getByTestId('refund-counter')).toHaveTextContent('refund available in 0:19');
+    expect(screen.getByTestId('refund-counter')).toHaveTextContent(
+      'refund available in 0 minute 19 second',
+    );
 
     fireEvent.press(screen.getByTestId('number-drop'));
     expect(screen.getByTestId('drop-dialog-ok')).toBeTruthy();

@@ -212,25 +212,40 @@ describe('NumberDetailView drop', () => {
   });
 });
 
-describe('NumberDetailView copy', () => {
-  it('the card copies the formatted number, the message button the raw one', async () => {
+describe('NumberDetailView says each thing once', () => {
+  it('one copy of the number, on its card: the formatted number, with a short word that it was copied', async () => {
     const w = world({ number: '905321234567' });
     w.backend.deliverSms(CODE, '999');
     await openDetail();
     await advance(500);
+    expect(screen.getAllByLabelText(/copy_number|number_detail_view_copy/)).toHaveLength(1);
     fireEvent.press(screen.getByTestId('number-card-copy'));
     await advance(0);
     expect(w.platform.clipboardText).toBe('+90 532 123 45 67');
     expect(screen.getByTestId('snack-bar')).toBeTruthy();
     await advance(1000);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
-    fireEvent.press(screen.getByTestId('number-message-copy'));
-    await advance(0);
-    expect(w.platform.clipboardText).toBe('905321234567');
     // The header card opens nothing.
     fireEvent.press(screen.getByTestId(`number-card-${CODE}`));
     await advance(1000);
     expect(routeStack()).toEqual(['/home', '/number-detail']);
+  });
+
+  it('the hint that the SMS will show goes once it has; the drop control is named in words; both clocks read alike', async () => {
+    const w = world({ createdAt: new Date(Date.now() - 61_000).toISOString() });
+    await openDetail();
+    await advance(500);
+    expect(screen.getByText('number_detail_intoduction_description')).toBeTruthy();
+    expect(within(screen.getByTestId('number-drop')).getByText('number_drop_button')).toBeTruthy();
+    const shape = /^\d+ minute \d+ second$/;
+    expect(String(screen.getByTestId('number-counter').props.children)).toMatch(shape);
+    const refund = String(screen.getByTestId('refund-counter').props.children);
+    expect(refund.replace('refund available in ', '')).toMatch(shape);
+
+    w.backend.deliverSms(CODE, 'Your code is 4711');
+    await advance(10_000);
+    expect(screen.getByText('Your code is 4711')).toBeTruthy();
+    expect(screen.queryByText('number_detail_intoduction_description')).toBeNull();
   });
 });
 
@@ -250,7 +265,7 @@ describe('NumberDetailView message area', () => {
     expect(screen.queryByTestId('number-details-divider')).toBeNull();
   });
 
-  it('a long SMS scrolls in a box of at most 40 % of the window, so the copy button follows it', async () => {
+  it('a long SMS scrolls in a box of at most 40 % of the window, so what follows stays in reach', async () => {
     jest
       .spyOn(Dimensions, 'get')
       .mockReturnValue({ width: 320, height: 568, scale: 2, fontScale: 1 });
@@ -260,6 +275,5 @@ describe('NumberDetailView message area', () => {
     await advance(500);
     const box = StyleSheet.flatten(screen.getByTestId('number-message-box').props.style);
     expect(box.maxHeight).toBeLessThanOrEqual(568 * 0.4);
-    expect(screen.getByTestId('number-message-copy')).toBeTruthy();
   });
 });

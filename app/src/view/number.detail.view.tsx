@@ -13,7 +13,6 @@ import {
 import { useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
-import { platform } from '../platform';
 import {
   useNumberMessageProvider,
   type NumberMessageProvider,
@@ -75,7 +74,7 @@ function GlowingLogo({ uri }: { uri: string }) {
 
 /** The part of the window height a long message may take before it scrolls in its own box. */
 const MESSAGE_MAX_SHARE = 0.4;
-/** Less when the code stands above it: the code is what the user came for, the copy stays in reach. */
+/** Less when the code stands above it: the code is what the user came for. */
 const MESSAGE_UNDER_CODE_MAX_SHARE = 0.25;
 
 type Styles = ReturnType<typeof makeStyles>;
@@ -105,7 +104,7 @@ function numberDetailsArea(
       {completed ? (
         <View style={styles.messageColumn}>
           {code !== null ? <SmsCodeWidget code={code} /> : null}
-          {/* A long message scrolls in its own box, so the copy button stays in reach. */}
+          {/* A long message scrolls in its own box, so what follows it stays in reach. */}
           <ScrollView
             testID="number-message-box"
             style={[
@@ -123,17 +122,6 @@ function numberDetailsArea(
               {number.message?.text ?? Language.getLanguage('number_detail_view_completed')}
             </Text>
           </ScrollView>
-          <Pressable
-            testID="number-message-copy"
-            accessibilityRole="button"
-            accessibilityLabel={Language.getLanguage('number_detail_view_copy')}
-            onPress={() => void platform().clipboard.setString(number.number)}
-            style={styles.copyButton}
-          >
-            <Text style={styles.copyButtonText}>
-              {Language.getLanguage('number_detail_view_copy')}
-            </Text>
-          </Pressable>
         </View>
       ) : null}
       {!number.isReleased && !completed ? <GlowingLogo uri={number.service.serviceFlag} /> : null}
@@ -235,6 +223,8 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
     <View style={styles.root} testID="number-detail-view">
       <AppTopBar
         title={title}
+        // The worded drop control is wider than an icon; centred, the title would be squeezed.
+        titleAlign={number.operationStatus === 'available' ? 'start' : 'center'}
         onBack={() => {
           leaveWithBackArrow(provider);
         }}
@@ -245,7 +235,14 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
               label={Language.getLanguage('a11y_drop_number')}
               onPress={() => dropNumberCupertinoDialog(number)}
             >
-              <AppIcon name="trash" color={colors.error} />
+              {/* A red bin alone could mean delete from the list; the words say what it does,
+                  and the spoken name holds them. */}
+              <View style={styles.dropButton}>
+                <AppIcon name="trash" size={20} color={colors.error} />
+                <Text style={styles.dropText} numberOfLines={2}>
+                  {Language.getLanguage('number_drop_button')}
+                </Text>
+              </View>
             </AppTopBarButton>
           ) : null
         }
@@ -257,7 +254,8 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         {numberDetailsArea(provider, boxWidth, height, styles)}
         {canBuyAgain(number) ? <BuyAgainButton number={number} width={boxWidth} /> : null}
         {reportProblemButton(number, boxWidth, styles, colors)}
-        {numberIntroduction(boxWidth, styles, colors)}
+        {/* It tells how the SMS will come; once it has, it would only repeat the screen. */}
+        {number.isCompleted ? null : numberIntroduction(boxWidth, styles, colors)}
       </ScrollView>
       <AppDialog
         visible={dialog === 'blocked'}
@@ -331,19 +329,20 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSurfaceVariant,
       textAlign: 'center',
     },
-    copyButton: {
-      marginTop: spacing.md,
-      backgroundColor: colors.primary,
-      borderRadius: 22,
-      minHeight: 44,
-      justifyContent: 'center',
-      paddingVertical: 10,
-      paddingHorizontal: spacing.xl,
+    // Narrow, so that with large text the words wrap under each other instead of pushing
+    // the control off a small screen.
+    dropButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xxs,
+      minHeight: 24,
+      maxWidth: 112,
     },
-    copyButtonText: {
-      color: colors.onPrimary,
+    dropText: {
+      flexShrink: 1,
+      color: colors.error,
+      fontSize: fontSize.body,
       fontWeight: fontWeight.medium,
-      fontSize: fontSize.bodyLarge,
     },
     glowBox: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
     glow: {

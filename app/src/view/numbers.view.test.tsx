@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { numberJson } from '../../test/builders';
+import { numberJson, numberMessageJson, wrap } from '../../test/builders';
 import { advance, renderScreen, setUpWorld, useWorld, type AppWorld } from '../../test/render';
 import { Runtime } from '../runtime';
 
@@ -71,6 +71,35 @@ describe('NumbersView', () => {
     expect(shownCodes()).toEqual(['C1']);
     fireEvent.press(screen.getByTestId('numbers-history'));
     expect(screen.getByTestId('add-number-view')).toBeTruthy();
+  });
+
+  it('with nothing active, shows under the invitation the latest three codes of the last 24 hours', async () => {
+    const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    const done = (code: string, hours: number, sms: string) =>
+      numberJson({
+        code,
+        status: 'completed',
+        createdAt: hoursAgo(hours),
+        message: wrap(numberMessageJson({ text: sms })),
+      });
+    world([
+      numberJson({ code: 'R1', status: 'released', createdAt: hoursAgo(0.1) }),
+      done('C2', 2, 'Your code is 222222'),
+      done('C1', 1, 'Your code is 111111'),
+      done('C3', 3, 'Your code is 333333'),
+      done('C4', 4, 'Your code is 444444'),
+      done('OLD', 25, 'Your code is 999999'),
+    ]);
+    renderScreen('/home');
+    await advance(0);
+    expect(screen.getByTestId('add-number-view')).toBeTruthy();
+    expect(screen.getByTestId('numbers-recent')).toBeTruthy();
+    expect(shownCodes()).toEqual(['C1', 'C2', 'C3']);
+    expect(screen.getAllByTestId('card-code').map((c) => c.props.children)).toEqual([
+      '111111',
+      '222222',
+      '333333',
+    ]);
   });
 
   it('an account without numbers has no history icon; the button opens the services tab', async () => {

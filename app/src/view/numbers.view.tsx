@@ -43,6 +43,23 @@ export function isAtScrollEnd(event: NativeScrollEvent): boolean {
   return Math.abs(event.contentOffset.y - maxExtent) < 0.5;
 }
 
+const RECENT_WINDOW_MS = 24 * 3_600_000;
+const RECENT_MAX = 3;
+
+/**
+ * The numbers that got their SMS in the last day, newest first: the list of active numbers
+ * lets go of a number the moment its code arrives, which is when the user still wants it.
+ */
+export function recentCompletedNumbers(
+  numbers: readonly NumberModel[],
+  now: number = Date.now(),
+): NumberModel[] {
+  return numbers
+    .filter((n) => n.isCompleted && now - n.purchaseDate.getTime() < RECENT_WINDOW_MS)
+    .sort((a, b) => b.purchaseDate.getTime() - a.purchaseDate.getTime())
+    .slice(0, RECENT_MAX);
+}
+
 /** The numbers tab: the user's bought numbers, or an invitation to buy one. */
 export function NumbersView() {
   const colors = useColors();
@@ -94,7 +111,7 @@ export function NumbersView() {
       <FlatList<NumberModel>
         testID="numbers-list"
         data={shown}
-        keyExtractor={(item, i) => `${item.operationCode}-${i}`}
+        keyExtractor={(item) => item.operationCode}
         renderItem={({ item }) => (
           <NumberCardWidget numberModel={item} showService showCopyButton={false} />
         )}
@@ -106,6 +123,7 @@ export function NumbersView() {
       />
     );
   } else {
+    const recent = recentCompletedNumbers(numbers ?? []);
     body = (
       <ScrollView
         refreshControl={refreshControl}
@@ -127,6 +145,16 @@ export function NumbersView() {
         ) : (
           <Text style={styles.addText}>{Language.getLanguage('add_number_text')}</Text>
         )}
+        {recent.length > 0 ? (
+          <View style={styles.recent} testID="numbers-recent">
+            <Text style={styles.recentTitle} accessibilityRole="header">
+              {Language.getLanguage('numbers_recent_title')}
+            </Text>
+            {recent.map((number) => (
+              <NumberCardWidget key={number.operationCode} numberModel={number} showService />
+            ))}
+          </View>
+        ) : null}
         <PulseWidget kind="swing" durationMs={PULSE_MS} scaleTo={1.1}>
           <Pressable
             testID="add-number-button"
@@ -177,6 +205,13 @@ const makeStyles = (colors: ColorRoles) =>
     listContent: { paddingVertical: spacing.sm, flexGrow: 1 },
     addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
     addPicture: { width: 260, height: 208 },
+    recent: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginBottom: spacing.xl },
+    recentTitle: {
+      fontSize: fontSize.body,
+      fontWeight: fontWeight.medium,
+      color: colors.onSurfaceVariant,
+      marginHorizontal: spacing.lg,
+    },
     addText: {
       marginTop: spacing.lg,
       marginBottom: spacing.xl,

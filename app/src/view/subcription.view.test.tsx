@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { countryJson, refusal, serviceJson, userJson } from '../../test/builders';
 import type { FakeResult } from '../../test/fake.fetch';
+import { storePurchase } from '../../test/fake.platform';
 import {
   advance,
   renderScreen,
@@ -15,7 +16,9 @@ import { AvailableCountryModel } from '../model/available.country.model';
 import { AvailableServiceModel } from '../model/available.service.model';
 import { TranslationsModel } from '../model/translations.model';
 import { UserModel } from '../model/user.model';
+import { platform } from '../platform';
 import { Runtime } from '../runtime';
+import { InAppPurchaseService } from '../service/in.app.purchase.service';
 
 useWorld();
 
@@ -231,4 +234,40 @@ describe('SubcriptionView content', () => {
       expect(routeStack()).toEqual(['/select-country', '/subcription', '/webview']);
     },
   );
+});
+
+describe('restore purchases', () => {
+  it('runs the store’s check for the account: nothing held says so, a held payment is credited', async () => {
+    const world = await openPurchase();
+    const asked = world.platform.store.unfinishedAsks.length;
+    fireEvent.press(screen.getByTestId('subcription.restore'));
+    await advance(0);
+    expect(world.platform.store.unfinishedAsks.length).toBe(asked + 1);
+    expect(screen.getByText('restore_nothing_text')).toBeTruthy();
+    expect(world.backend.callsTo('POST packages')).toHaveLength(0);
+
+    await advance(5000);
+    world.platform.store.unfinished = [storePurchase({ serverVerificationData: 'r-held' })];
+    fireEvent.press(screen.getByTestId('subcription.restore'));
+    await advance(0);
+    await act(() => InAppPurchaseService.idle());
+    expect(world.backend.callsTo('POST packages')).toHaveLength(1);
+    expect(world.platform.store.unfinished).toEqual([]);
+    expect(screen.getByTestId('notice-success')).toBeTruthy();
+    expect(screen.queryByText('restore_nothing_text')).toBeNull();
+
+    await advance(5000);
+    jest.spyOn(platform().store, 'unfinishedPurchases').mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('subcription.restore'));
+    await advance(0);
+    expect(screen.getByText('restore_failed_text')).toBeTruthy();
+  });
+
+  it('signed out, asks for the sign-in first', async () => {
+    const world = await openPurchase({ signedIn: false });
+    fireEvent.press(screen.getByTestId('subcription.restore'));
+    await advance(1000);
+    expect(routeStack()).toEqual(['/select-country', '/subcription', '/login']);
+    expect(world.platform.store.unfinishedAsks).toEqual([]);
+  });
 });

@@ -21,6 +21,7 @@ import { ProductProvider } from '../provider/product.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
+import { InAppPurchaseService } from '../service/in.app.purchase.service';
 import { useNoticeClearance } from '../service/message.service';
 import {
   fontSize,
@@ -175,6 +176,22 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
     Routes.closePage();
   };
 
+  // One check at a time: a second tap while the store is asked would only ask again.
+  const restoring = useRef(false);
+  const restorePurchases = () => {
+    if (Runtime.userToken === null) {
+      Routes.openPage('/login');
+      return;
+    }
+    if (restoring.current) return;
+    restoring.current = true;
+    InAppPurchaseService.restorePurchases()
+      .catch((error: unknown) => debugPrint(String(error)))
+      .finally(() => {
+        restoring.current = false;
+      });
+  };
+
   const openWebPage = (urlKey: string, titleKey: string) =>
     Routes.openPage('/webview', {
       arguments: { url: Language.getLanguage(urlKey), title: Language.getLanguage(titleKey) },
@@ -251,7 +268,14 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
         >
           {Language.getLanguage('app_privacy_text')}
         </Text>
-        <Text style={styles.link}>{Language.getLanguage('restore_purchase_text')}</Text>
+        <Pressable
+          testID="subcription.restore"
+          accessibilityRole="button"
+          onPress={restorePurchases}
+          style={styles.restore}
+        >
+          <Text style={styles.link}>{Language.getLanguage('restore_purchase_text')}</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -384,6 +408,15 @@ const makeStyles = (colors: ColorRoles) =>
     },
     buyIcon: { marginLeft: 10 },
     chevrons: { flexDirection: 'row' },
-    links: { flexDirection: 'row', marginTop: 10 },
+    // With large text the links go on a second line rather than off the screen's edge.
+    links: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      alignItems: 'center',
+      marginTop: 10,
+    },
+    // A finger's 44 around the small link text, which stays in line with its neighbours.
+    restore: { minHeight: 44, justifyContent: 'center' },
     link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
   });

@@ -36,6 +36,18 @@ export function createDomains(db: Db, opts: StandInOptions): Domains {
   const support = new Support(shared, users);
   const push = new Push(shared);
   numbers.onSmsDelivered = (numberId) => push.smsArrived(numberId);
+  // The chat reads at once when told; its 10-second poll stays for a device the push misses.
+  support.onAnswered = (user) =>
+    setImmediate(() => {
+      if (!db.open) return;
+      push.send(user.id, {
+        notification: {
+          title: texts.text(user.language, 'push_support_title'),
+          body: texts.text(user.language, 'push_support_body'),
+        },
+        data: { type: 'support' },
+      });
+    });
   // SMS and expiries first, then operator answers, as a due answer is written before later messages.
   clock.add(numbers);
   clock.add(support);

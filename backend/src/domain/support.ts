@@ -34,6 +34,8 @@ const statements = (db: Db) => ({
 /** The conversation with the operator, whose simulated answers fall due on the clock. */
 export class Support implements DueWork {
   private readonly sql: ReturnType<typeof statements>;
+  /** Told of every answer of the operator, so that the user's devices can hear of it. */
+  onAnswered: ((user: UserRow) => void) | null = null;
 
   constructor(
     private readonly shared: Shared,
@@ -75,6 +77,7 @@ export class Support implements DueWork {
       this.sql.add.run(user.id, author, message, createdAt, replyDueAt).lastInsertRowid,
     );
     if (replyDueAt !== null) this.shared.clock.dueAt(replyDueAt);
+    if (author === 'support') this.onAnswered?.(user);
     return { id, author, message, created_at: createdAt };
   }
 

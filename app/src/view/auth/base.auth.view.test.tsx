@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { envelope, languageJson, refusal, userJson, wrap } from '../../../test/builders';
 import type { FakeResult } from '../../../test/fake.fetch';
@@ -17,6 +19,13 @@ function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+function isInside(el: ReactTestInstance, ancestor: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = el.parent; at; at = at.parent) {
+    if (at === ancestor) return true;
+  }
+  return false;
 }
 
 const english = languageJson();
@@ -268,10 +277,49 @@ describe('BaseAuthView attempts', () => {
   it.each([
     ['/login', '/register'],
     ['/register', '/login'],
-  ] as const)('the text button of %s replaces it with %s', async (from, to) => {
-    await openAuth(from);
-    fireEvent.press(screen.getByTestId('auth.switch'));
+  ] as const)(
+    'the text button of %s, held outside the scrolling form, replaces it with %s',
+    async (from, to) => {
+      await openAuth(from);
+      // Held under the form, not at the end of what scrolls: a small screen would hide it.
+      const form = screen.getByTestId('auth.submit');
+      const scrollers = screen.UNSAFE_getAllByType(ScrollView);
+      const around = (el: ReactTestInstance) => scrollers.filter((s) => isInside(el, s));
+      expect(around(form).length).toBeGreaterThan(0);
+      expect(around(screen.getByTestId('auth.switch'))).toEqual([]);
+      fireEvent.press(screen.getByTestId('auth.switch'));
+      await advance(1000);
+      expect(routeStack()).toEqual(['/faqs', to]);
+    },
+  );
+});
+
+describe('a registration with an address still to confirm', () => {
+  it('opens the verification at once, once only, and after the code returns to where the user was with a word that it worked', async () => {
+    const world = setUpWorld({ backend: { languages: [english] } });
+    Language.languages = [LanguageModel.fromJson(english)];
+    Language.selectedLanguage = Language.languages[0]!;
+    renderScreen('/home');
+    await advance(0);
+    await act(async () => Routes.openPage('/faqs'));
+    await act(async () => Routes.openPage('/register'));
+    await advance(0);
+    world.backend.fail('POST register', signedInReply({ hasVerifiedEmail: false }));
+    fill('new@example.com', 'secret1');
+    fireEvent.press(screen.getByTestId('auth.submit'));
+    await advance(0);
+    expect(routeStack()).toEqual(['/home', '/faqs', '/account/verify-mail']);
+    // The tab shell's own check comes by and finds the screen already open.
+    await advance(4000);
+    expect(routeStack()).toEqual(['/home', '/faqs', '/account/verify-mail']);
+
+    world.backend.fail('POST email/verify', { status: 204 });
+    fireEvent.changeText(screen.getByTestId('verify.code'), '123456');
+    fireEvent.press(screen.getByTestId('verify.submit'));
     await advance(1000);
-    expect(routeStack()).toEqual(['/faqs', to]);
+    expect(routeStack()).toEqual(['/home', '/faqs']);
+    expect(screen.getByText('email_verified_success')).toBeTruthy();
+    await advance(4000);
+    expect(routeStack()).toEqual(['/home', '/faqs']);
   });
 });

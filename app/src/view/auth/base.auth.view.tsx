@@ -185,6 +185,9 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
 
     if (shownRef.current) close();
     startSignedInSession();
+    // A fresh account's next step is its mailed code: show it now, not at the tab shell's next
+    // check, which finds it open and leaves it.
+    if (user.hasVerifiedEmail === false) Routes.openPage('/account/verify-mail');
   };
 
   const switchMode = () => {
@@ -210,6 +213,18 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
         />
       }
       keyboardDismissMode="on-drag"
+      // The other mode is the way out for a newcomer on the sign-in screen: on a small phone
+      // it would sit under the fold, with nothing to say there is more.
+      footer={
+        <Text
+          testID="auth.switch"
+          accessibilityRole="button"
+          style={styles.switch}
+          onPress={switchMode}
+        >
+          {Language.getLanguage(isLogin ? 'login_register_text' : 'login_with_registered_account')}
+        </Text>
+      }
       overlay={
         <>
           {_isLoading && !askingForAccount ? (
@@ -245,14 +260,6 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
         onTogglePasswordVisibility={() => setObscurePassword((value) => !value)}
       />
       <SocialLoginWidget onSocialLogin={(selector) => void _sendRequest(selector)} />
-      <Text
-        testID="auth.switch"
-        accessibilityRole="button"
-        style={styles.switch}
-        onPress={switchMode}
-      >
-        {Language.getLanguage(isLogin ? 'login_register_text' : 'login_with_registered_account')}
-      </Text>
     </AccountFormLayout>
   );
 }
@@ -260,9 +267,12 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
     switch: {
-      marginTop: 14,
       // Tall enough for a finger: one line of text and 14 above and below it.
       paddingVertical: 14,
+      paddingHorizontal: 16,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.outline,
+      backgroundColor: colors.surface,
       color: colors.primary,
       fontSize: fontSize.body,
       fontWeight: fontWeight.medium,

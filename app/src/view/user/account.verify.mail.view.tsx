@@ -57,6 +57,7 @@ export function AccountVerifyMailView() {
           const user = Runtime.user;
           if (user && Runtime.userToken === sentWith) Runtime.user = verified(user);
           navigation.goBack();
+          MessageService.showSuccess(Language.getLanguage('email_verified_success'));
         } else {
           MessageService.showError(ReplyEnvelope.requiredRefusal(envelope));
         }

@@ -28,12 +28,15 @@ export function AccountFormLayout({
   topBar,
   children,
   overlay,
+  footer,
   keyboardDismissMode,
 }: {
   testID: string;
   topBar: ReactNode;
   children: ReactNode;
   overlay?: ReactNode;
+  /** Held under the scrolling part, in view on the smallest screens. */
+  footer?: ReactNode;
   keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
 }) {
   const layoutStyles = useThemedStyles(makeLayoutStyles);
@@ -48,6 +51,7 @@ export function AccountFormLayout({
         >
           {children}
         </ScrollView>
+        {footer}
         {overlay}
       </KeyboardFrame>
     </View>

@@ -12,6 +12,7 @@ import {
   type ColorRoles,
 } from '../../theme';
 import { AppIcon, type AppIconName } from './app.icon.widget';
+import { useNoticeTopClearance } from './notice.host.widget';
 
 export interface AppTopBarProps {
   title: string;
@@ -66,8 +67,12 @@ export function AppTopBar({
   const sideStyle = centred ? { minWidth: Math.max(MIN_SIDE_WIDTH, startWidth, endWidth) } : null;
   const measure = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
     set(event.nativeEvent.layout.width);
+  const [height, setHeight] = useState(0);
+  useNoticeTopClearance(height);
   return (
     <View
+      testID="top-bar"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         divider && styles.divider,

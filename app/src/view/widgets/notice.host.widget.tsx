@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListenable } from '../../core';
+import { useListenable, useShownOnScreen } from '../../core';
+import { Language } from '../../language';
 import {
   bottomClearances,
   MessageService,
   MessageType,
+  topClearances,
   type Notice,
 } from '../../service/message.service';
 import {
@@ -41,8 +43,29 @@ const ICONS: Record<MessageType, AppIconName> = {
 };
 
 const useNativeDriver = Platform.OS !== 'web';
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
-function NoticeBar({ notice }: { notice: Notice }) {
+/**
+ * Keeps top notices under the lowest `height` points of the top edge while the calling
+ * screen is the one in view; a tab out of view and a screen under another keep out of it.
+ */
+export function useNoticeTopClearance(height: number): void {
+  const shown = useShownOnScreen();
+  useEffect(() => {
+    if (!shown || height <= 0) return;
+    const key = {};
+    const next = new Map(topClearances.value);
+    next.set(key, height);
+    topClearances.value = next;
+    return () => {
+      const rest = new Map(topClearances.value);
+      rest.delete(key);
+      topClearances.value = rest;
+    };
+  }, [shown, height]);
+}
+
+function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: number) => void }) {
   const styles = useThemedStyles(makeStyles);
   const { background, text: foreground } = noticeColorsOf(useColors())[notice.type];
   const [appear] = useState(() => new Animated.Value(0));
@@ -56,10 +79,16 @@ function NoticeBar({ notice }: { notice: Notice }) {
     outputRange: [notice.top ? -24 : 24, 0],
   });
   return (
-    <Animated.View
+    // A tap puts it away at once: a notice must never be what stands between a finger and
+    // what lies under it.
+    <AnimatedPressable
       testID={`notice-${notice.type}`}
       accessibilityRole="alert"
       accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
+      accessibilityHint={Language.getLanguage('a11y_dismiss_notice')}
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={() => onDismiss(notice.id)}
+      onPress={() => onDismiss(notice.id)}
       style={[
         styles.bar,
         {
@@ -85,7 +114,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
           </Text>
         )}
       </View>
-    </Animated.View>
+    </AnimatedPressable>
   );
 }
 
@@ -100,6 +129,14 @@ export function MessageHost() {
   const insets = useSafeAreaInsets();
   const clearances = useListenable(bottomClearances).value;
   const bottomEdge = Math.max(insets.bottom, ...clearances.values());
+  const topEdge = Math.max(insets.top, ...useListenable(topClearances).value.values());
+
+  const dismiss = useCallback((id: number) => {
+    const timer = timers.current.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.current.delete(id);
+    MessageService.dismiss(id);
+  }, []);
 
   useEffect(() => {
     const pending = timers.current;
@@ -133,10 +170,10 @@ export function MessageHost() {
       {topNotices.length > 0 && (
         <View
           testID="notice-area-top"
-          style={[styles.area, styles.passThrough, { top: insets.top + spacing.sm }]}
+          style={[styles.area, styles.passThrough, { top: topEdge + spacing.sm }]}
         >
           {topNotices.map((notice) => (
-            <NoticeBar key={notice.id} notice={notice} />
+            <NoticeBar key={notice.id} notice={notice} onDismiss={dismiss} />
           ))}
         </View>
       )}
@@ -146,7 +183,7 @@ export function MessageHost() {
           style={[styles.area, styles.passThrough, { bottom: bottomEdge + spacing.lg }]}
         >
           {bottomNotices.map((notice) => (
-            <NoticeBar key={notice.id} notice={notice} />
+            <NoticeBar key={notice.id} notice={notice} onDismiss={dismiss} />
           ))}
         </View>
       )}
@@ -164,6 +201,7 @@ const makeStyles = (colors: ColorRoles) =>
       borderRadius: 14,
       paddingVertical: spacing.md,
       paddingHorizontal: 14,
+      minHeight: 44,
       ...shadow(colors.shadow, { opacity: 0.2, blur: 12, y: 2, elevation: 4 }),
       maxWidth: 640,
       alignSelf: 'center',

@@ -8,9 +8,9 @@ import { ClockText } from './clock.text';
 export const REFUND_TEXT_KEY = 'refund available in {time}';
 
 /**
- * "refund available in 1:05" while the number may not be dropped yet, from the same device clock
+ * "refund available in 1 min 5 sec" while the number may not be dropped yet, from the same device clock
  * the drop rule reads; null once it may (or never will). The seconds round up: the last
- * second shows "0:01", and the text goes at the very moment the drop opens.
+ * second shows "0 min 1 sec", and the text goes at the very moment the drop opens.
  */
 export function refundLeftString(
   numberModel: NumberModel,
@@ -20,7 +20,8 @@ export function refundLeftString(
   const leftMs = numberModel.purchaseDate.getTime() + REFUND_AFTER_MS - now;
   // A purchase time ahead of the device clock would count down from more than the window.
   const left = Math.min(Math.max(0, Math.ceil(leftMs / 1000)), REFUND_AFTER_MS / 1000);
-  const time = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
+  // Written as the validity countdown above it is, so the screen reads one kind of time.
+  const time = `${Math.floor(left / 60)} ${Language.getLanguage('minute')} ${left % 60} ${Language.getLanguage('second')}`;
   return Language.getLanguage(REFUND_TEXT_KEY).replaceAll('{time}', time);
 }
 

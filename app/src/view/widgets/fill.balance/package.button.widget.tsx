@@ -15,6 +15,17 @@ import { AppIcon } from '../app.icon.widget';
 
 const MARK_SIZE = 22;
 
+/**
+ * The package's name, the store's before the backend's, and what the store charges only where
+ * it differs from the amount above it (another currency): the same price twice says nothing.
+ */
+export function packageLine(pack: PackageModel): string {
+  const product = pack.productDetails;
+  const name = product?.title.trim() || pack.name.trim();
+  const price = product && product.price !== pack.priceFormatted ? product.price : '';
+  return [name, price].filter((part) => part !== '').join(' · ');
+}
+
 export function PackageButton({
   pack,
   selected,
@@ -26,7 +37,7 @@ export function PackageButton({
 }) {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
-  const product = pack.productDetails;
+  const secondLine = packageLine(pack);
   return (
     <Pressable
       testID={`fill-balance.package.${pack.code}`}
@@ -39,9 +50,9 @@ export function PackageButton({
         <Text style={styles.amount}>
           {`${pack.priceFormatted} ${Language.getLanguage('balance')}`}
         </Text>
-        {product ? (
-          <Text style={styles.price}>
-            {`${product.price} ${Language.getLanguage('fill_balance_button_description')}`}
+        {secondLine !== '' ? (
+          <Text style={styles.price} testID="fill-balance.package-name" numberOfLines={2}>
+            {secondLine}
           </Text>
         ) : null}
       </View>
