@@ -26,6 +26,22 @@ async function pageWidth(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth);
 }
 
+/**
+ * Where an element sits once its screen has stopped sliding in: the card may still be on its
+ * way when the element first shows, and a screen whose file was fetched ahead shows at once.
+ */
+async function settledBox(page: Page, testId: string) {
+  const element = page.getByTestId(testId);
+  let last = await element.boundingBox();
+  for (const started = Date.now(); Date.now() - started < 10_000;) {
+    await page.waitForTimeout(100);
+    const now = await element.boundingBox();
+    if (last && now && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  return last;
+}
+
 describe('screens from 320 to 430 points wide', { skip }, () => {
   const env = useStackAndBrowser();
 
@@ -53,9 +69,9 @@ describe('screens from 320 to 430 points wide', { skip }, () => {
       await listed.click();
       const buy = page.getByTestId('subcription.buy');
       await buy.waitFor();
+      const box = await settledBox(page, 'subcription.buy');
       await screenshot(page, `layout-purchase-${width}`);
       assert.equal(await pageWidth(page), width);
-      const box = await buy.boundingBox();
       assert.ok(box);
       const centre = box.x + box.width / 2;
       assert.ok(Math.abs(centre - width / 2) < 1, `the buy button is centred at ${centre}`);
