@@ -102,6 +102,13 @@ export const texts: ReadonlyArray<readonly [string, string, string]> = [
   ['This screen could not be shown.', 'This screen could not be shown.', 'Bu ekran gösterilemedi.'],
   ['This page is coming soon.', 'This page is coming soon.', 'Bu sayfa yakında geliyor.'],
   ['Try again', 'Try again', 'Tekrar dene'],
+  ['Show saved numbers', 'Show saved numbers', 'Kayıtlı numaraları göster'],
+  ['You are offline', 'You are offline', 'Çevrimdışısınız'],
+  [
+    'These are your numbers and codes from your last visit. They are updated when the connection returns.',
+    'These are your numbers and codes from your last visit. They are updated when the connection returns.',
+    'Bunlar son ziyaretinizdeki numaralarınız ve kodlarınız. Bağlantı geri geldiğinde güncellenir.',
+  ],
   [
     'Unable to connect to the server for a short time. Please try again in 5 minutes',
     'Unable to connect to the server for a short time. Please try again in 5 minutes',

@@ -169,7 +169,7 @@ export class NumberProvider extends ChangeNotifier {
         this.currentPage += 1;
         const account = Runtime.user?.email;
         if (page === 1 && account && Runtime.userToken === token) {
-          void StartupCache.saveNumbers(account, response.data);
+          void StartupCache.saveNumbers(account, token, response.data);
         }
         break;
       }

@@ -1,3 +1,5 @@
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
+
 import { Config } from '../config';
 import { debugPrint } from '../core';
 import { LanguageModel } from '../model/language.model';
@@ -36,6 +38,11 @@ interface StoredEntry extends Stamp {
   code?: string;
   /** The e-mail address of the account the numbers belong to. */
   account?: string;
+  /**
+   * A digest of the session token the numbers were fetched with: before the account can be
+   * read (no connection), the stored token is all that tells whose the phone is now.
+   */
+  holder?: string;
 }
 
 /** What a start may use of the last run; each lookup checks whose and which it is. */
@@ -45,6 +52,13 @@ export interface StartupSnapshot {
   languages(): LanguageModel[] | null;
   /** The cached first page when it belongs to `account`; null otherwise. */
   numbers(account: string | null | undefined): NumberModel[] | null;
+  /**
+   * The cached first page when it was fetched with the session `token`; for a start that could
+   * not read the account. Null when it was not, or when that cannot be told.
+   */
+  numbersHeldBy(token: string | null | undefined): Promise<NumberModel[] | null>;
+  /** The cached table whatever its language, for texts when none could be fetched. */
+  anyTranslations(): TranslationsModel[] | null;
   /** Whether some account's numbers are cached, before anyone knows whose. */
   readonly holdsNumbers: boolean;
 }
@@ -143,6 +157,16 @@ function readOnce<T>(key: CacheKey, entry: StoredEntry | null, read: (body: unkn
   };
 }
 
+/** Null when the platform has no digest to offer: the list is then nobody's, offline. */
+async function holderOf(token: string): Promise<string | null> {
+  try {
+    return await digestStringAsync(CryptoDigestAlgorithm.SHA256, `startup-holder:${token}`);
+  } catch (error) {
+    debugPrint(describe(error));
+    return null;
+  }
+}
+
 function readNumbers(body: unknown): NumberModel[] {
   if (!isObject(body) || !Array.isArray(body.data)) throw new TypeError('"data" is not a list');
   return body.data.map((item) => NumberModel.fromJson(item));
@@ -177,6 +201,13 @@ export const StartupCache = {
         if (typeof account === 'string') void remove(STARTUP_CACHE_KEYS.numbers);
         return null;
       },
+      numbersHeldBy: async (token) => {
+        if (!numbers || typeof numbers.holder !== 'string' || !token) return null;
+        const holder = await holderOf(token);
+        return holder !== null && holder === numbers.holder ? page() : null;
+      },
+      anyTranslations: () =>
+        translations && typeof translations.code === 'string' ? table() : null,
       holdsNumbers: numbers !== null,
     };
   },
@@ -189,9 +220,12 @@ export const StartupCache = {
     return write(STARTUP_CACHE_KEYS.languages, { body });
   },
 
-  /** The first page of `account`'s numbers; call only with a reply of that account. */
-  saveNumbers(account: string, body: unknown): Promise<void> {
-    return write(STARTUP_CACHE_KEYS.numbers, { account, body }, accountGeneration);
+  /** The first page of `account`'s numbers, fetched with `token`; only with a reply of that account. */
+  async saveNumbers(account: string, token: string, body: unknown): Promise<void> {
+    const generation = accountGeneration;
+    const holder = await holderOf(token);
+    const entry = holder === null ? { account, body } : { account, holder, body };
+    return write(STARTUP_CACHE_KEYS.numbers, entry, generation);
   },
 
   /** At sign-out and account removal: what belonged to the account goes at once. */

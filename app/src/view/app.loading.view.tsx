@@ -15,6 +15,7 @@ import { BackgroundService } from '../service/background.service';
 import { ReplyEnvelope } from '../service/reply.envelope';
 import { startStoreListening } from '../service/in.app.purchase.start';
 import { UserService } from '../service/user/user.service';
+import { OfflineNumbersOffer, OfflineNumbersView, useOfflineNumbers } from './start.offline.view';
 import {
   fontSize,
   fontWeight,
@@ -152,6 +153,9 @@ export function AppLoadingView() {
     }, LOADING_RESET_MS);
   }, [shownRef]);
 
+  const startAgain = useCallback(() => void _startApp(), [_startApp]);
+  const offline = useOfflineNumbers(!isLoading, startAgain);
+
   useEffect(() => {
     void _startApp();
     return () => {
@@ -173,9 +177,11 @@ export function AppLoadingView() {
       >
         <Text style={styles.retryText}>{Language.getLanguage('Try again')}</Text>
       </Pressable>
+      <OfflineNumbersOffer offline={offline} />
     </View>
   );
 
+  if (offline.open) return <OfflineNumbersView offline={offline} />;
   return (
     <View style={styles.root} testID="app-start">
       <View style={styles.half}>

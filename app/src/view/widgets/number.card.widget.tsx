@@ -28,6 +28,8 @@ export interface NumberCardWidgetProps {
   showCopyButton?: boolean;
   /** Shows the service logo and makes a tap open the number's detail screen. */
   showService?: boolean;
+  /** Shows the number's code under its status; the list's cards show it by default. */
+  showCode?: boolean;
 }
 
 function statusKey(numberModel: NumberModel): string {
@@ -71,6 +73,7 @@ export function NumberCardWidget({
   numberModel,
   showCopyButton = false,
   showService = false,
+  showCode = showService,
 }: NumberCardWidgetProps) {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
@@ -136,7 +139,7 @@ export function NumberCardWidget({
           <Text style={styles.small} testID="number-card-status">
             {Language.getLanguage(statusKey(numberModel))}
           </Text>
-          {showService && code !== null ? (
+          {showCode && code !== null ? (
             <Text
               style={styles.code}
               testID="card-code"

@@ -1,0 +1,222 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugPrint } from '../core';
+import { Language } from '../language';
+import type { NumberModel } from '../model/number.model';
+import { phoneFormatReady } from '../model/phone.format';
+import { platform } from '../platform';
+import { Runtime } from '../runtime';
+import { StartupCache } from '../service/startup.cache';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
+import { AppIcon } from './widgets/app.icon.widget';
+import { NumberCardWidget } from './widgets/number.card.widget';
+import { copyVerificationCode } from './widgets/sms.code.widget';
+
+/** What a start that could not reach the backend may still show of the last run. */
+export interface OfflineNumbers {
+  /** The numbers saved for the session on this phone; null when there are none to show. */
+  numbers: NumberModel[] | null;
+  /** Whether the saved list is open in place of the start screen. */
+  open: boolean;
+  show(): void;
+  close(): void;
+}
+
+/**
+ * Looks for the saved numbers each time the error box shows. They are offered only when they
+ * were fetched with the token this phone holds now: the account itself cannot be read without
+ * the backend. While the list is open, a returning connection closes it and starts again.
+ */
+export function useOfflineNumbers(errorShown: boolean, startAgain: () => void): OfflineNumbers {
+  const [numbers, setNumbers] = useState<NumberModel[] | null>(null);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    if (!errorShown) return;
+    let alive = true;
+    const token = Runtime.userToken;
+    void (async () => {
+      const snapshot = await StartupCache.load();
+      const saved = await snapshot.numbersHeldBy(token);
+      if (!saved || saved.length === 0) {
+        if (alive) setNumbers(null);
+        return;
+      }
+      // The start failed before the texts came; the last run's table reads better than keys.
+      if (Language.translations.length === 0) {
+        const table = snapshot.anyTranslations();
+        if (table) Language.translations = table;
+      }
+      await phoneFormatReady().catch((error: unknown) => debugPrint(String(error)));
+      // Signed out or in as someone else meanwhile, or the screen went.
+      if (alive && Runtime.userToken === token) setNumbers(saved);
+    })().catch((error: unknown) => debugPrint(String(error)));
+    return () => {
+      alive = false;
+    };
+  }, [errorShown]);
+
+  useEffect(() => {
+    if (!open) return;
+    const stopReturn = platform().connectivity.onReturn(() => {
+      setOpen(false);
+      startAgain();
+    });
+    // The start screen is the first one: back leaves the list, not the app.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => {
+      stopReturn();
+      back.remove();
+    };
+  }, [open, startAgain]);
+
+  return {
+    numbers,
+    open: open && numbers !== null,
+    show: () => setOpen(true),
+    close: () => setOpen(false),
+  };
+}
+
+/** The button under the error box that opens the saved list; nothing when there is none. */
+export function OfflineNumbersOffer({ offline }: { offline: OfflineNumbers }) {
+  const styles = useThemedStyles(makeStyles);
+  if (!offline.numbers) return null;
+  const label = Language.getLanguage('Show saved numbers');
+  return (
+    <Pressable
+      testID="offline-numbers-offer"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={offline.show}
+      style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
+    >
+      <Text style={styles.offerText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The saved numbers, read-only: nothing here needs the backend. */
+export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const back = Language.getLanguage('Go back');
+  const copyLabel = Language.getLanguage('Copy code');
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="offline-numbers">
+      <View style={styles.bar}>
+        <Pressable
+          testID="offline-numbers-back"
+          accessibilityRole="button"
+          accessibilityLabel={back}
+          onPress={offline.close}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <AppIcon name="back" size={22} color={colors.onSurface} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {Language.getLanguage('You are offline')}
+        </Text>
+      </View>
+      <View style={styles.notice} accessibilityLiveRegion="polite">
+        <AppIcon name="error" size={20} color={colors.onSurfaceVariant} />
+        <Text style={styles.noticeText}>
+          {Language.getLanguage(
+            'These are your numbers and codes from your last visit. They are updated when the connection returns.',
+          )}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}>
+        {(offline.numbers ?? []).map((numberModel) => {
+          const code = numberModel.message?.verificationCode ?? null;
+          return (
+            <View key={numberModel.operationCode}>
+              <NumberCardWidget numberModel={numberModel} showCopyButton showCode />
+              {code !== null ? (
+                <Pressable
+                  testID={`offline-code-copy-${numberModel.operationCode}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${copyLabel} ${code}`}
+                  onPress={() => void copyVerificationCode(code)}
+                  style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+                >
+                  <AppIcon name="copy" size={18} color={colors.primary} />
+                  <Text style={styles.copyText}>{copyLabel}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const makeStyles = (colors: ColorRoles) =>
+  StyleSheet.create({
+    offer: {
+      marginTop: spacing.md,
+      minHeight: 44,
+      justifyContent: 'center',
+      paddingHorizontal: spacing.xl,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: colors.onSplash,
+    },
+    offerText: {
+      fontSize: fontSize.bodyLarge,
+      fontWeight: fontWeight.medium,
+      color: colors.onSplash,
+    },
+    pressed: { opacity: 0.8 },
+    root: { flex: 1, backgroundColor: colors.background },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      paddingHorizontal: spacing.xs,
+      minHeight: 56,
+    },
+    back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    title: {
+      flex: 1,
+      marginLeft: spacing.xs,
+      fontSize: fontSize.heading,
+      fontWeight: fontWeight.bold,
+      color: colors.onSurface,
+    },
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      margin: spacing.lg,
+      padding: spacing.md,
+      borderRadius: radius.lg,
+      backgroundColor: colors.surfaceContainer,
+    },
+    noticeText: { flex: 1, fontSize: fontSize.body, color: colors.onSurfaceVariant },
+    copy: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-end',
+      gap: spacing.xs,
+      minHeight: 44,
+      marginHorizontal: spacing.lg,
+      paddingHorizontal: spacing.md,
+    },
+    copyText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.primary },
+  });
