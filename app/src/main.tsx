@@ -13,7 +13,7 @@ import { MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
-import { startAppEarly } from './view/app.loading.view';
+import { startAppEarly } from './provider/app.startup';
 
 export { APP_TITLE };
 
