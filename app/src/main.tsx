@@ -14,7 +14,7 @@ import { NumberPushService } from './service/number.push.service';
 import { SupportPushService } from './service/support.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
-import { startAppEarly } from './view/app.loading.view';
+import { startAppEarly } from './provider/app.startup';
 import { AppLockGate } from './view/app.lock';
 import { AppPreferencesProvider } from './provider/app.preferences.provider';
 import { onCodeArrived } from './view/code.arrival';

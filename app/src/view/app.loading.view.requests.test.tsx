@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import type { FakeResult } from '../../test/fake.fetch';
 import { advance, renderApp, routeStack, setUpWorld, useWorld } from '../../test/render';
 import { languageJson, userJson } from '../../test/builders';
-import { startAppEarly } from './app.loading.view';
+import { startAppEarly } from '../provider/app.startup';
 import { NUMBERS_REFRESH_MS } from './numbers.view';
 
 useWorld();
