@@ -34,6 +34,7 @@ import {
 } from '../fixture.ts';
 import { bareBuild } from './bare.ts';
 import { journey, type JourneyFigures } from './journey.ts';
+import { median } from './median.ts';
 import { busyShare, markStartUp, throttledPage } from './probe.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
@@ -42,13 +43,6 @@ const IDLE_MS = Number(process.env.BENCH_IDLE_MS || 4000);
 const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
 const VIEWPORT = { width: 412, height: 860 };
 const SETTLE_MS = 1500;
-
-export function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 // ---------------------------------------------------------------- script sizes
 
