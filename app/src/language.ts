@@ -1,13 +1,21 @@
 import { debugPrint } from './core';
-import type { LanguageModel } from './model/language.model';
+import { LanguageModel } from './model/language.model';
 import { readDataList } from './model/record.reader';
 import { TranslationsModel } from './model/translations.model';
 import { LocalStorage } from './local.storage';
 import { Runtime } from './runtime';
 import { LanguageService } from './service/language/language.service';
+import type { StartupSnapshot } from './service/startup.cache';
+import { StartupCache } from './service/startup.cache';
 import { UserService } from './service/user/user.service';
 
 export const LANGUAGE_STORAGE_KEY = 'language';
+
+function sameTable(a: readonly TranslationsModel[], b: readonly TranslationsModel[]): boolean {
+  return (
+    a.length === b.length && a.every((row, i) => row.key === b[i]!.key && row.text === b[i]!.text)
+  );
+}
 const FALLBACK_CODE = 'en';
 
 /** The backend's languages, the one in force and its texts by key. */
@@ -15,6 +23,8 @@ export class Language {
   static languages: LanguageModel[] = [];
   static translations: TranslationsModel[] = [];
   private static _selectedLanguage: LanguageModel | undefined;
+  /** Bumped by every table fetch: only the newest may replace the table. */
+  private static _tableTicket = 0;
 
   /** Throws until a language has been chosen; `hasSelectedLanguage` tells beforehand. */
   static get selectedLanguage(): LanguageModel {
@@ -48,13 +58,38 @@ export class Language {
    * a reply of the wrong shape fails here and leaves the current table in force.
    */
   static async fetchTranslations(code: string): Promise<void> {
+    const ticket = ++Language._tableTicket;
     const envelope = await new LanguageService().getTranslations(code);
     debugPrint(`inited Language: ${code}`);
     if (envelope === null || envelope === undefined) return;
-    Language.translations = readDataList(
-      envelope.data,
-      TranslationsModel.fromJson,
-      'TranslationsModel',
+    const table = readDataList(envelope.data, TranslationsModel.fromJson, 'TranslationsModel');
+    // A table asked for earlier (the start's, then a switch in the settings) must not land last.
+    if (ticket !== Language._tableTicket) return;
+    Language.translations = table;
+    void StartupCache.saveTranslations(code, envelope.data);
+  }
+
+  /**
+   * The table of `code`: the last run's copy when there is one, shown at once and replaced
+   * by the backend's when that differs; otherwise the backend's, waited for.
+   */
+  private static async takeTable(code: string, cache?: StartupSnapshot): Promise<void> {
+    const cached = cache?.translations(code);
+    if (!cached) {
+      await Language.fetchTranslations(code);
+      return;
+    }
+    Language.translations = cached;
+    void Language.fetchTranslations(code).then(
+      () => {
+        if (Language.translations === cached || sameTable(cached, Language.translations)) return;
+        // The tab shell rebuilds on a new language object; the texts are what changed.
+        const selected = Language._selectedLanguage;
+        if (selected?.code === code) {
+          Language._selectedLanguage = new LanguageModel(selected.name, selected.code);
+        }
+      },
+      (error: unknown) => debugPrint(String(error)),
     );
   }
 
@@ -76,7 +111,7 @@ export class Language {
    * Chooses the language at start: the signed-in user's, else a stored one the backend still
    * offers, else the device's, else English. Only the translation fetch may fail out of here.
    */
-  static async initAppLanugage(systemLocaleName: string): Promise<void> {
+  static async initAppLanugage(systemLocaleName: string, cache?: StartupSnapshot): Promise<void> {
     let chosen: LanguageModel | null | undefined;
     try {
       chosen = await Language.chooseAtStart(systemLocaleName);
@@ -86,10 +121,10 @@ export class Language {
     }
     if (chosen) {
       Language.selectedLanguage = chosen;
-      await Language.fetchTranslations(chosen.code);
+      await Language.takeTable(chosen.code, cache);
       return;
     }
-    await Language.fetchTranslations(FALLBACK_CODE);
+    await Language.takeTable(FALLBACK_CODE, cache);
     const english = Language.findByCode(FALLBACK_CODE);
     if (english) Language.selectedLanguage = english;
   }

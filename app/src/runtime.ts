@@ -9,6 +9,7 @@ import { platform, type AndroidDeviceRecord, type DeviceInfo, type PackageInfo }
 import { DeviceProvider } from './provider/device.provider';
 import { NumberProvider } from './provider/number.provider';
 import { AnalyticsService } from './service/analytics.service';
+import { StartupCache } from './service/startup.cache';
 
 /** The tab shell's controller, as screens that switch tabs see it. */
 export interface BottomNavigationController {
@@ -76,6 +77,8 @@ export class Runtime {
   }
 
   static async logout(): Promise<void> {
+    // The cached numbers are the leaving account's; the next start must not show them.
+    void StartupCache.forgetAccount();
     await LocalStorage.remove('userToken');
     AnalyticsService.logout();
     // Started before the token is cleared, but it reads the token only after its first

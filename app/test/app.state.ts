@@ -3,6 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 export interface FakeAppState {
   /** Tells every listener the app moved to `state`, as the system would. */
   moveTo(state: AppStateStatus): void;
+  /** How many listeners are registered now. */
+  listenerCount(): number;
 }
 
 /**
@@ -22,5 +24,6 @@ export function useFakeAppState(): FakeAppState {
     moveTo(state) {
       for (const listener of listeners) listener(state);
     },
+    listenerCount: () => listeners.length,
   };
 }

@@ -12,6 +12,7 @@ import { type RootRouteName, type RouteArguments, type RouteName } from '../src/
 import { Runtime } from '../src/runtime';
 import { BackgroundService } from '../src/service/background.service';
 import { InAppPurchaseService } from '../src/service/in.app.purchase.service';
+import { StartupCache } from '../src/service/startup.cache';
 import { installFakeBackend, type FakeBackend, type FakeBackendState } from './fake.backend';
 import { installFakePlatform, type FakePlatformRecorder } from './fake.platform';
 import { userJson, type Json } from './builders';
@@ -47,6 +48,7 @@ export function setUpWorld(options: WorldOptions = {}): AppWorld {
   SupportChatProvider.resetForTests();
   BackgroundService.cancelTimers();
   InAppPurchaseService.resetForTests();
+  StartupCache.resetForTests();
   UserProvider.instance = UserProvider.internal();
   const prints: string[] = [];
   const previous = setDebugPrintSink((line) => prints.push(line));

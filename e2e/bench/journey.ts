@@ -24,7 +24,7 @@ function record(value: unknown): Json {
 }
 
 /** The service the services tab shows first with an offer in stock, and that offer. */
-async function firstOffer(stack: Stack, token: string) {
+export async function firstOffer(stack: Stack, token: string) {
   const services = (await stack.api.call('GET', 'products?language=en', undefined, token)).data;
   if (!Array.isArray(services)) throw new Error('No catalogue');
   // The tab lists services by name, descending by character code.

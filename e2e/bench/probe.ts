@@ -9,13 +9,85 @@ export interface Probe {
   cdp: CDPSession;
 }
 
-/** A page whose CPU runs `rate` times slower; set before the first navigation. */
-export async function throttledPage(context: BrowserContext, rate: number): Promise<Probe> {
+/** A mobile link: round trip in ms, bandwidth down and up in kbit/s. */
+export interface Network {
+  rttMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+
+/** BENCH_NETWORK="150,9000,3000" (round trip ms, down and up kbit/s); unset or "off" is none. */
+export function networkSetting(text = process.env.BENCH_NETWORK): Network | null {
+  if (!text || text === 'off') return null;
+  const [rttMs, downKbps, upKbps] = text.split(',').map(Number);
+  if (![rttMs, downKbps, upKbps].every((n) => Number.isFinite(n) && n! > 0)) {
+    throw new Error(`BENCH_NETWORK must read "round trip ms,down kbit/s,up kbit/s", not "${text}"`);
+  }
+  return { rttMs: rttMs!, downKbps: downKbps!, upKbps: upKbps! };
+}
+
+export function describeNetwork(network: Network | null): string {
+  return network
+    ? `${network.rttMs} ms round trip, ${network.downKbps / 1000} Mbit/s down, ${network.upKbps / 1000} up`
+    : 'stand-in on loopback, no network emulated';
+}
+
+/** A page whose CPU runs `rate` times slower, on `network` if given; set before the first navigation. */
+export async function throttledPage(
+  context: BrowserContext,
+  rate: number,
+  network: Network | null = null,
+): Promise<Probe> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.rttMs,
+      downloadThroughput: (network.downKbps * 1000) / 8,
+      uploadThroughput: (network.upKbps * 1000) / 8,
+    });
+  }
   return { page, cdp };
+}
+
+/**
+ * Taps with `tap` and returns the time (ms) from the tap's pointer-down to the first frame in
+ * which the element `testId` shows readable text.
+ */
+export async function tapToReadable(
+  page: Page,
+  tap: () => Promise<void>,
+  testId: string,
+): Promise<number> {
+  // No named functions inside: the script is serialised into the page as it is written.
+  await page.evaluate((id) => {
+    const holder = globalThis as unknown as { __readable: Promise<number> };
+    holder.__readable = new Promise<number>((resolve) => {
+      let started = NaN;
+      let seen = false;
+      const observer = new MutationObserver(() => {
+        const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (seen || !element || element.innerText.trim() === '') return;
+        seen = true;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - started));
+      });
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          started = performance.now();
+          observer.observe(document, { subtree: true, childList: true, characterData: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, testId);
+  await tap();
+  return page.evaluate(() => (globalThis as unknown as { __readable: Promise<number> }).__readable);
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -24,8 +96,9 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /**
- * Records in the page's `__marks` when the home tabs are in the page (`tabs`) and when the
- * numbers tab has settled on its list or its invitation rather than a placeholder (`settled`).
+ * Records in the page's `__marks` when the home tabs are in the page (`tabs`), when the
+ * numbers tab has settled on its list or its invitation rather than a placeholder (`settled`),
+ * and when it shows a number (`numbers`).
  */
 export async function markStartUp(context: BrowserContext): Promise<void> {
   // No named functions inside: the script is serialised into the page as it is written.
@@ -43,6 +116,12 @@ export async function markStartUp(context: BrowserContext): Promise<void> {
         )
       ) {
         marks.settled = performance.now();
+      }
+      if (
+        marks.numbers === undefined &&
+        document.querySelector('[data-testid="tab-screen-0"] [data-testid^="number-card-"]')
+      ) {
+        marks.numbers = performance.now();
       }
     }).observe(document, { subtree: true, childList: true });
   });

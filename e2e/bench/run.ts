@@ -5,22 +5,30 @@
  *
  * In one run, with loads of the two apps interleaved so that a busy machine slows both alike,
  * at 1× and at 4× CPU throttling (4× stands in for a mid-range phone), it prints:
- *   - a returning user's home tabs settled, against the bare app's first paint;
+ *   - a signed-in user's home tabs settled and their numbers shown, on a fresh profile and
+ *     again as a returning user (same profile, browser cache emptied), against the bare app's
+ *     first paint;
+ *   - the first opening of each likely next screen, tap to first readable frame;
  *   - the JavaScript loaded before the tabs show, against all of the bare app's;
  *   - how busy the main thread is with nobody touching the page, per screen;
  *   - the longest task of each step of a purchase, from the services tab to the bought number;
- * then the country list's own bench (countries.bench.ts).
+ * then the country list's own bench (countries.bench.ts) and the memory of a long session
+ * (long.session.bench.ts; each also runs alone: node --import tsx bench/NAME.ts).
  *
  * Settings: BENCH_RUNS (loads of each app per throttling rate, 15), BENCH_JOURNEYS (timed
  * purchases per rate, and as many more at the first rate for the quiet windows, 3; 0 prints the
- * start-up figures only), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4").
+ * start-up figures only), BENCH_IDLE_MS (quiet window per screen, 4000), BENCH_RATES ("1,4"),
+ * BENCH_NETWORK (a mobile link for every page of the run, "150,9000,3000" for round trip ms and
+ * kbit/s down and up; off by default), BENCH_OPENINGS (first-opening rounds per rate, 1),
+ * BENCH_CYCLES (cycles of the long session, 200; 0 skips it).
  */
+import { loadavg } from 'node:os';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   appContext,
@@ -35,12 +43,15 @@ import {
 import { bareBuild } from './bare.ts';
 import { journey, type JourneyFigures } from './journey.ts';
 import { median } from './median.ts';
-import { busyShare, markStartUp, throttledPage } from './probe.ts';
+import { firstOpenings } from './openings.ts';
+import { busyShare, describeNetwork, markStartUp, networkSetting, throttledPage } from './probe.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const JOURNEYS = Number(process.env.BENCH_JOURNEYS || 3);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS || 4000);
 const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
+const NETWORK = networkSetting();
+const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 1);
 const VIEWPORT = { width: 412, height: 860 };
 const SETTLE_MS = 1500;
 
@@ -102,69 +113,100 @@ interface AppLoad {
   firstPaint: number;
   tabs: number;
   settled: number;
+  /** The first number card in the numbers tab. */
+  numbers: number;
   /** Paths of the scripts whose download ended before the tabs were in the page. */
   scriptsBeforeTabs: string[];
 }
 
-async function bareLoad(browser: Browser, url: string, rate: number): Promise<BareLoad> {
+/**
+ * The bare app's first load in a fresh profile, then its reload in the same profile with the
+ * browser cache emptied: the second is what a returning user's start is held against, so that
+ * neither side gains from a warm browser process.
+ */
+async function bareLoad(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ fresh: BareLoad; reload: BareLoad }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const { page } = await throttledPage(context, rate);
+    const { page, cdp } = await throttledPage(context, rate, NETWORK);
     await page.goto(url);
-    await page.getByText('Open up App.tsx').waitFor();
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
-    );
-    // No named functions inside: the script is serialised into the page as it is written.
-    return await page.evaluate(() => {
-      const paints = performance.getEntriesByType('paint');
-      return {
-        firstPaint: paints.find((e) => e.name === 'first-paint')?.startTime ?? NaN,
-        firstContentfulPaint:
-          paints.find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
-        scripts: performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname),
-      };
-    });
+    const fresh = await readBareLoad(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    return { fresh, reload: await readBareLoad(page) };
   } finally {
     await context.close();
   }
 }
 
+async function readBareLoad(page: Page): Promise<BareLoad> {
+  await page.getByText('Open up App.tsx').waitFor();
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+  );
+  // No named functions inside: the script is serialised into the page as it is written.
+  return page.evaluate(() => {
+    const paints = performance.getEntriesByType('paint');
+    return {
+      firstPaint: paints.find((e) => e.name === 'first-paint')?.startTime ?? NaN,
+      firstContentfulPaint:
+        paints.find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    };
+  });
+}
+
+/** A fresh profile's load, then the same profile's next start with the browser cache emptied. */
 async function appLoad(
   browser: Browser,
   stack: Stack,
   token: string,
   rate: number,
-): Promise<AppLoad> {
+): Promise<{ fresh: AppLoad; returning: AppLoad }> {
   const context = await appContext(browser, stack, { token, introductionDone: true });
   try {
     await markStartUp(context);
-    const { page } = await throttledPage(context, rate);
+    const { page, cdp } = await throttledPage(context, rate, NETWORK);
     await page.goto(stack.appUrl);
-    await page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __marks: { settled?: number } }).__marks.settled !== undefined,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return await page.evaluate(() => {
-      const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
-      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-      return {
-        firstPaint: paint ? paint.startTime : NaN,
-        tabs: own.tabs!,
-        settled: own.settled!,
-        scriptsBeforeTabs: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= own.tabs!)
-          .map((e) => new URL(e.name).pathname),
-      };
-    });
+    const fresh = await readLoad(page);
+    // What the last run kept in storage stays; the scripts are fetched again, as on a first start.
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    return { fresh, returning: await readLoad(page) };
   } finally {
     await context.close();
   }
+}
+
+async function readLoad(page: Page): Promise<AppLoad> {
+  await page.waitForFunction(
+    () => {
+      const own = (globalThis as unknown as { __marks: { settled?: number; numbers?: number } })
+        .__marks;
+      return own.settled !== undefined && own.numbers !== undefined;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => {
+    const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+    return {
+      firstPaint: paint ? paint.startTime : NaN,
+      tabs: own.tabs!,
+      settled: own.settled!,
+      numbers: own.numbers!,
+      scriptsBeforeTabs: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= own.tabs!)
+        .map((e) => new URL(e.name).pathname),
+    };
+  });
 }
 
 /** How busy the bare app's page is at rest: the floor every screen is held against. */
@@ -199,19 +241,26 @@ function percent(share: number): string {
 
 // ---------------------------------------------------------------- the run
 
+/** A verified account with one number; an unverified one is sent to the e-mail check. */
 async function returningUser(stack: Stack): Promise<string> {
-  const email = `bench-start-${Date.now()}@example.com`;
-  const token = await stack.api.register(email);
-  // An unverified account is sent to the e-mail check; the bench measures the tabs.
-  await stack.api.verify(email);
+  const { token } = await stack.api.userWithNumber(`bench-start-${Date.now()}@example.com`);
   return token;
 }
+
+function loadLine(): string {
+  return `load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')}`;
+}
+
+type Loads = { bare: BareLoad[]; bareReload: BareLoad[]; fresh: AppLoad[]; returning: AppLoad[] };
 
 async function main(): Promise<void> {
   const appBuild = await webBuild();
   const bare = bareBuild();
   const appSize = buildSize(appBuild);
   const bareSize = buildSize(bare);
+  console.log(`Bench at ${new Date().toISOString()}, ${loadLine()}; ${describeNetwork(NETWORK)}`);
   console.log('Web builds, all JavaScript on disk');
   line('bare Expo app', [kb(bareSize)]);
   line('this app', [kb(appSize)]);
@@ -225,52 +274,77 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const token = await returningUser(stack);
-    const startUp = new Map<number, { bare: BareLoad[]; app: AppLoad[] }>();
+    const startUp = new Map<number, Loads>();
     for (const rate of RATES) {
       // One of each first, so that the servers' file caches are warm for both.
       await bareLoad(browser, bareServer.url, rate);
       await appLoad(browser, stack, token, rate);
-      const loads = { bare: [] as BareLoad[], app: [] as AppLoad[] };
+      const loads: Loads = { bare: [], bareReload: [], fresh: [], returning: [] };
+      const bareOne = async () => {
+        const { fresh, reload } = await bareLoad(browser, bareServer.url, rate);
+        loads.bare.push(fresh);
+        loads.bareReload.push(reload);
+      };
+      const app = async () => {
+        const { fresh, returning } = await appLoad(browser, stack, token, rate);
+        loads.fresh.push(fresh);
+        loads.returning.push(returning);
+      };
       for (let i = 0; i < RUNS; i++) {
         // Alternating which goes first keeps a drift in the machine's load off either side.
         if (i % 2 === 0) {
-          loads.bare.push(await bareLoad(browser, bareServer.url, rate));
-          loads.app.push(await appLoad(browser, stack, token, rate));
+          await bareOne();
+          await app();
         } else {
-          loads.app.push(await appLoad(browser, stack, token, rate));
-          loads.bare.push(await bareLoad(browser, bareServer.url, rate));
+          await app();
+          await bareOne();
         }
       }
       startUp.set(rate, loads);
     }
 
     console.log(
-      `\nStart-up of a returning user (median of ${RUNS} fresh loads each, interleaved, stand-in on loopback)`,
+      `\nStart-up of a signed-in user with one number (median of ${RUNS} loads each, interleaved; ${describeNetwork(NETWORK)}; ${loadLine()})`,
     );
     line(
       '',
       RATES.map((r) => `${r}×`),
     );
-    const column = (pick: (l: { bare: BareLoad[]; app: AppLoad[] }) => number[]) =>
+    const column = (pick: (l: Loads) => number[]) =>
       RATES.map((r) => median(pick(startUp.get(r)!)));
     const bareFp = column((l) => l.bare.map((b) => b.firstPaint));
+    const bareReloadFp = column((l) => l.bareReload.map((b) => b.firstPaint));
     line('bare app: first paint', bareFp.map(ms));
+    line('bare app: first paint, reloaded', bareReloadFp.map(ms));
     line(
       'bare app: first contentful paint',
       column((l) => l.bare.map((b) => b.firstContentfulPaint)).map(ms),
     );
-    line('this app: first paint', column((l) => l.app.map((a) => a.firstPaint)).map(ms));
-    line('this app: home tabs in the page', column((l) => l.app.map((a) => a.tabs)).map(ms));
-    const settled = column((l) => l.app.map((a) => a.settled));
-    line('this app: home tabs settled', settled.map(ms));
-    line(
-      'settled ÷ bare first paint',
-      settled.map((s, i) => `${(s / bareFp[i]!).toFixed(2)}×`),
-      'goal ≤ 1.5× at 1×, ≤ 1.8× at 4×',
-    );
+    for (const kind of ['fresh', 'returning'] as const) {
+      const name = kind === 'fresh' ? 'fresh profile' : 'returning';
+      // Each against the bare app loaded the same way: a fresh profile, or a reload.
+      const base = kind === 'fresh' ? bareFp : bareReloadFp;
+      const ratio = (values: number[]) => values.map((v, i) => `${(v / base[i]!).toFixed(2)}×`);
+      line(`${name}: first paint`, column((l) => l[kind].map((a) => a.firstPaint)).map(ms));
+      line(`${name}: home tabs in the page`, column((l) => l[kind].map((a) => a.tabs)).map(ms));
+      const settled = column((l) => l[kind].map((a) => a.settled));
+      const numbers = column((l) => l[kind].map((a) => a.numbers));
+      line(`${name}: home tabs settled`, settled.map(ms));
+      line(`${name}: numbers shown`, numbers.map(ms));
+      line(
+        `${name}: settled ÷ bare first paint (same kind)`,
+        ratio(settled),
+        kind === 'returning' ? 'goal ≤ 1.5× at 1×, ≤ 1.8× at 4× (loopback)' : '',
+      );
+      line(
+        `${name}: numbers ÷ bare first paint (same kind)`,
+        ratio(numbers),
+        kind === 'returning' ? 'goal ≤ 1.5× (150 ms round trip)' : '',
+      );
+    }
 
     const first = startUp.get(RATES[0]!)!;
-    const before = scriptsSize(appBuild, first.app[0]!.scriptsBeforeTabs);
+    const before = scriptsSize(appBuild, first.fresh[0]!.scriptsBeforeTabs);
     const bareLoaded = scriptsSize(bare, first.bare[0]!.scripts);
     console.log('\nJavaScript loaded before the tabs show');
     line('bare Expo app (all it loads)', [kb(bareLoaded)]);
@@ -283,6 +357,31 @@ async function main(): Promise<void> {
       ],
       'goal ≤ 2×',
     );
+
+    if (OPENINGS > 0) {
+      const openings = new Map<number, Record<string, number>[]>();
+      for (const rate of RATES) {
+        const rounds: Record<string, number>[] = [];
+        for (let i = 0; i < OPENINGS; i++) {
+          rounds.push(
+            await firstOpenings({ browser, stack, rate, network: NETWORK, label: `${rate}x-${i}` }),
+          );
+        }
+        openings.set(rate, rounds);
+      }
+      console.log(
+        `\nFirst opening, tap → first frame with readable text (median of ${OPENINGS}; ${loadLine()})`,
+      );
+      line(
+        '',
+        RATES.map((r) => `${r}×`),
+      );
+      for (const screen of Object.keys(openings.get(RATES[0]!)![0]!)) {
+        const values = RATES.map((r) => median(openings.get(r)!.map((o) => o[screen]!)));
+        if (screen.endsWith('(count)')) line(screen, values.map(String), 'goal 0');
+        else line(screen, values.map(ms), 'goal ≤ 100 ms');
+      }
+    }
 
     if (JOURNEYS === 0) return;
     const figures = new Map<number, JourneyFigures[]>();
@@ -339,14 +438,16 @@ async function main(): Promise<void> {
       'ms',
     );
 
-    const extra = path.join(path.dirname(fileURLToPath(import.meta.url)), 'countries.bench.ts');
-    if (existsSync(extra)) {
+    for (const name of ['countries.bench.ts', 'long.session.bench.ts']) {
+      const extra = path.join(path.dirname(fileURLToPath(import.meta.url)), name);
+      if (!existsSync(extra)) continue;
       const module = (await import(pathToFileURL(extra).href)) as {
         run: (world: { stack: Stack; browser: Browser }) => Promise<void>;
       };
       console.log('');
       await module.run({ stack, browser });
     }
+    console.log(`\nBench ended at ${new Date().toISOString()}, ${loadLine()}`);
   } finally {
     await browser.close();
     await bareServer.close();

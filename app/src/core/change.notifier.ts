@@ -15,6 +15,11 @@ export class ChangeNotifier {
     return this._disposed;
   }
 
+  /** How many listeners are attached: what a closed screen left behind shows here. */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   addListener(listener: Listener): void {
     if (this._disposed) return;
     this._listeners.add(listener);

@@ -15,14 +15,25 @@ interface RecordingGlobal {
   __pushCalls?: string[];
 }
 
+/**
+ * A journey reads the last few records; a session left open for hours sends an event on
+ * nearly every tap, so only the newest are kept.
+ */
+export const RECORDED_CALLS_KEPT = 200;
+
 const page = globalThis as RecordingGlobal;
 
+function keep<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > RECORDED_CALLS_KEPT) list.splice(0, list.length - RECORDED_CALLS_KEPT);
+}
+
 export function recordAnalyticsEvent(name: string, params: AnalyticsParams): void {
-  (page.__analyticsEvents ??= []).push({ name, params: { ...params } });
+  keep((page.__analyticsEvents ??= []), { name, params: { ...params } });
   debugPrint(`analytics event ${name} ${JSON.stringify(params)}`);
 }
 
 export function recordPushCall(call: string): void {
-  (page.__pushCalls ??= []).push(call);
+  keep((page.__pushCalls ??= []), call);
   debugPrint(`push ${call}`);
 }

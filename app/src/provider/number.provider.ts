@@ -5,6 +5,7 @@ import { Runtime } from '../runtime';
 import { NumberService } from '../service/number/number.service';
 import { ReplyEnvelope } from '../service/reply.envelope';
 import type { ResponseEnvelope } from '../service/service';
+import { StartupCache } from '../service/startup.cache';
 
 export interface FetchNumbersOptions {
   /** Set by the periodic refresh; it changes nothing in how the load runs. */
@@ -71,11 +72,26 @@ export class NumberProvider extends ChangeNotifier {
   private _generation = 0;
   /** The generation whose page load is under way, if any. */
   private _loadingGeneration: number | null = null;
+  /** The list shows the last run's first page: the first fresh page replaces it, not extends it. */
+  private _showsCachedPage = false;
+
+  /**
+   * Shows the last run's first page of the signed-in account while the fresh one travels.
+   * Only over the loading placeholder: once a reply has been shown, it is the newer.
+   */
+  showCached(numbers: readonly NumberModel[] | null): void {
+    if (!numbers || this.numbers !== undefined || !this.isLoading || this.currentPage !== 1) return;
+    this.numbers = [...numbers];
+    this.isLoading = false;
+    this._showsCachedPage = true;
+    this.notifyListeners();
+  }
 
   async fetchNumbers(options: FetchNumbersOptions = {}): Promise<void> {
     const isRefresh = options.isRefresh === true || options.refresh === true;
     if (isRefresh) {
       this._generation++;
+      this._showsCachedPage = false;
       this.isLoading = true;
       this.totalPages = 1;
       this.currentPage = 1;
@@ -86,6 +102,16 @@ export class NumberProvider extends ChangeNotifier {
       debugPrint('No more data');
       return;
     }
+    // Signed out, the backend can only refuse: show what its refusal would, without asking.
+    const token = Runtime.userToken;
+    if (token === null || token === undefined) {
+      debugPrint('No more data');
+      this._showsCachedPage = false;
+      this.numbers = [];
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
     const generation = this._generation;
     // The end of the list reports itself many times while a page is on its way; that page is
     // the one they ask for, and asking again would append it twice.
@@ -93,9 +119,10 @@ export class NumberProvider extends ChangeNotifier {
     this._loadingGeneration = generation;
     // Cards show numbers formatted; the formatter may still be on its way with the list.
     const formatterReady = phoneFormatReady();
+    const page = this.currentPage;
     let response: ResponseEnvelope;
     try {
-      response = await this._service.fetchNumbers(this.currentPage);
+      response = await this._service.fetchNumbers(page);
       // An empty list has nothing to format and shows without waiting for the formatter.
       if (hasEntries(response)) await formatterReady;
     } catch (error) {
@@ -118,7 +145,8 @@ export class NumberProvider extends ChangeNotifier {
           debugPrint(error instanceof Error ? error.message : String(error));
           return;
         }
-        if (!this.numbers) this.numbers = [];
+        if (!this.numbers || this._showsCachedPage) this.numbers = [];
+        this._showsCachedPage = false;
         this.totalPages = totalPages;
         for (const item of list) {
           // One unreadable entry costs that entry only: the page still counts as read, or
@@ -130,13 +158,19 @@ export class NumberProvider extends ChangeNotifier {
           }
         }
         this.currentPage += 1;
+        const account = Runtime.user?.email;
+        if (page === 1 && account && Runtime.userToken === token) {
+          void StartupCache.saveNumbers(account, response.data);
+        }
         break;
       }
       case 401:
         debugPrint('No more data');
+        this._showsCachedPage = false;
         this.numbers = [];
         break;
       case 403:
+        this._showsCachedPage = false;
         this.numbers = [];
         break;
       default:

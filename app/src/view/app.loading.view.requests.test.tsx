@@ -4,6 +4,7 @@ import type { FakeResult } from '../../test/fake.fetch';
 import { advance, renderApp, routeStack, setUpWorld, useWorld } from '../../test/render';
 import { languageJson, userJson } from '../../test/builders';
 import { startAppEarly } from './app.loading.view';
+import { NUMBERS_REFRESH_MS } from './numbers.view';
 
 useWorld();
 
@@ -63,5 +64,22 @@ describe('an attempt started before the first screen', () => {
     expect(routeStack()).toEqual(['/app_start']);
     expect(screen.getByTestId('app-start-error')).toBeTruthy();
     expect(world.backend.callsTo('GET me')).toHaveLength(1);
+  });
+});
+
+describe('a start without a valid token', () => {
+  it.each([
+    ['nothing stored', false],
+    ['a stored token the backend refuses', true],
+  ])('with %s asks for no numbers, neither at once nor at the refresh', async (_name, stale) => {
+    const world = setUpWorld({ user: stale ? true : undefined, introductionShown: true });
+    if (stale) world.backend.fail('GET me', { status: 401, body: { message: 'no' } });
+    renderApp();
+    await advance(100);
+    expect(routeStack()).toEqual(['/home']);
+    expect(screen.getByTestId('add-number-view')).toBeTruthy();
+    await advance(NUMBERS_REFRESH_MS);
+    expect(world.backend.callsTo('GET numbers')).toHaveLength(0);
+    expect(screen.getByTestId('add-number-view')).toBeTruthy();
   });
 });

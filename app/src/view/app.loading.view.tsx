@@ -7,6 +7,7 @@ import { Language } from '../language';
 import { UserModel } from '../model/user.model';
 import { platform } from '../platform';
 import { DeviceProvider } from '../provider/device.provider';
+import { loadStartupCache, showCachedNumbers } from '../provider/start.from.cache';
 import { resumeAddress } from '../route.resume';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
@@ -74,6 +75,7 @@ interface StartOutcome {
  * needs. Throws when a step fails; the screen decides where to go from what it yields.
  */
 async function _runStartSteps(): Promise<StartOutcome> {
+  const cache = loadStartupCache();
   await Runtime.getUserToken();
   // Neither the package list nor the language list depends on the account: both travel
   // with its read instead of after it. The decisions below still come in their order.
@@ -86,7 +88,9 @@ async function _runStartSteps(): Promise<StartOutcome> {
   Runtime.languageAndDeviceCountry = localeName;
   debugPrint(`systemLanguage: ${localeName}`);
   await languageList;
-  await Language.initAppLanugage(localeName);
+  const snapshot = await cache;
+  await Language.initAppLanugage(localeName, snapshot);
+  if (result) showCachedNumbers(snapshot);
   void new DeviceProvider().registerDevice();
   Runtime.packageInfo = await platform().deviceInfo.getPackageInfo();
   // A payment the store took before the app last stopped is credited now, not only when

@@ -21,7 +21,7 @@ import { AnalyticsService } from '../service/analytics.service';
 import { useNoticeClearance } from '../service/message.service';
 import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { NumbersView } from './numbers.view';
-import { SelectServiceView, SettingView } from './lazy.screens';
+import { prefetchLikelyScreens, SelectServiceView, SettingView } from './lazy.screens';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 
 const HOUSEKEEPING_MS = 2000;
@@ -94,6 +94,8 @@ export function BottomNavigationTabView() {
     };
     return null;
   });
+
+  useEffect(prefetchLikelyScreens, []);
 
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | null = null;

@@ -20,3 +20,6 @@ export { AccountRemoveView } from './user/account.remove.view';
 export { AccountSettingsView } from './user/account.settings.view';
 export { AccountVerifyMailView } from './user/account.verify.mail.view';
 export { WebViewView } from './webview.view';
+
+/** Every screen is already in a phone's bundle: nothing to fetch ahead. */
+export function prefetchLikelyScreens(): void {}

@@ -1,11 +1,14 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+
+import { NumberProvider } from '../provider/number.provider';
+import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 
 /**
  * A screen whose code is fetched and run the first time it is drawn. Start-up then carries
  * only what its first screens need; the bundler gives each of these its own file.
  */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+  return lazyScreen(load);
 }
 
 export const BaseAuthView = screen(() =>
@@ -49,3 +52,40 @@ export const AccountVerifyMailView = screen(() =>
   import('./user/account.verify.mail.view').then((m) => m.AccountVerifyMailView),
 );
 export const WebViewView = screen(() => import('./webview.view').then((m) => m.WebViewView));
+
+/** The bundler's own hint: fetches a lazy module's file and defines its modules, runs none. */
+declare function __prefetchImport(path: string): void;
+
+/**
+ * In the order a user most likely opens them. Only the files are fetched: running their code
+ * ahead of time would be a long task that a tap could land in.
+ */
+const LIKELY_NEXT: (() => void)[] = [
+  () => __prefetchImport('./select.service.view'),
+  () => __prefetchImport('./settings.view'),
+  () => __prefetchImport('./select.country.view'),
+  () => __prefetchImport('./subcription.view'),
+  () => __prefetchImport('./auth/base.auth.view'),
+  () => __prefetchImport('./number.detail.view'),
+  () => __prefetchImport('./fill.balance.view'),
+  () => __prefetchImport('./support.view'),
+];
+
+let preloading = false;
+
+/**
+ * Once start-up has settled (the numbers tab has its list), fetches the files of the screens a
+ * user most likely opens next, in idle moments, so that none of them waits for the network.
+ */
+export function prefetchLikelyScreens(): void {
+  if (preloading) return;
+  preloading = true;
+  const numbers = NumberProvider.instance;
+  const begin = () => {
+    if (numbers.isLoading) return;
+    numbers.removeListener(begin);
+    preloadWhenIdle(LIKELY_NEXT.map((prefetch) => ({ preload: async () => prefetch() })));
+  };
+  numbers.addListener(begin);
+  begin();
+}

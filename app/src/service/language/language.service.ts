@@ -4,6 +4,7 @@ import { readDataList } from '../../model/record.reader';
 import { EndPoints, fillAddress } from '../endpoints';
 import type { ResponseEnvelope } from '../service';
 import { sendSignedRequest } from '../signed.request';
+import { StartupCache } from '../startup.cache';
 
 /** Languages and their translation tables. */
 export class LanguageService {
@@ -15,6 +16,7 @@ export class LanguageService {
       {},
     );
     Language.languages = readDataList(envelope.data, LanguageModel.fromJson, 'LanguageModel');
+    void StartupCache.saveLanguages(envelope.data);
     return envelope;
   }
 
