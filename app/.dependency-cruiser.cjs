@@ -31,14 +31,6 @@ const LAYERS = [
     may: '^src/(core|model|platform)/|^src/config\\.ts$',
   },
 ];
-/**
- * Upward imports still waiting for their move, each in a file the payment work is changing
- * at the same time: the purchase service reaches the balance screen's state holder, the
- * browser's store sheet draws with the dialog widget, the package record names the store's
- * product type. Nothing may be added here.
- */
-const PENDING_MOVES =
-  '^src/(service/in\\.app\\.purchase\\.service\\.ts|platform/store\\.sheet\\.tsx|model/package\\.model\\.ts)$';
 const ABOVE_SERVICE = `^src/(provider|view)/|^${TOP}`;
 const ABOVE_PROVIDER = `^src/view/|^${TOP}`;
 
@@ -47,7 +39,7 @@ function layerRules() {
     name: `layer-${name}`,
     severity: 'error',
     comment: `${name}/ imports only what lies below it in the app.`,
-    from: { path: from, pathNot: PENDING_MOVES },
+    from: { path: from },
     to: { path: '^src/', pathNot: may },
   }));
   return [
@@ -56,7 +48,7 @@ function layerRules() {
       name: 'layer-service',
       severity: 'error',
       comment: 'service/ never imports a state holder, a screen or the routes.',
-      from: { path: '^src/service/', pathNot: PENDING_MOVES },
+      from: { path: '^src/service/' },
       to: { path: ABOVE_SERVICE },
     },
     {

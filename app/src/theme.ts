@@ -5,7 +5,7 @@ import { Platform, useColorScheme, type ViewStyle } from 'react-native';
  * they take a role from `colors`, so that another scheme (a dark one) can be derived from
  * these same seeds and swapped in without touching a screen.
  */
-export const seeds = {
+const seeds = {
   primary: '#1E5BD8',
   /** The grey family of texts, lines and quiet surfaces. */
   neutral: '#74777F',
@@ -17,7 +17,7 @@ export const seeds = {
   amber: '#FFB300',
 } as const;
 
-export type Seeds = { readonly [K in keyof typeof seeds]: string };
+type Seeds = { readonly [K in keyof typeof seeds]: string };
 
 function toRgb(hex: string): [number, number, number] {
   const value = parseInt(hex.slice(1), 16);
@@ -29,7 +29,7 @@ function toHex([r, g, b]: [number, number, number]): string {
 }
 
 /** Mixes `hex` towards white (amount > 0) or black (amount < 0). */
-export function tone(hex: string, amount: number): string {
+function tone(hex: string, amount: number): string {
   const target = amount >= 0 ? 255 : 0;
   const share = Math.min(1, Math.abs(amount));
   const [r, g, b] = toRgb(hex);
@@ -46,7 +46,7 @@ export function withOpacity(hex: string, opacity: number): string {
  * The light scheme's roles. A dark scheme is a second function of the same shape over the
  * same seeds: surfaces from the dark end of `neutral`, texts from its light end.
  */
-export function lightColors(s: Seeds) {
+function lightColors(s: Seeds) {
   return {
     primary: s.primary,
     onPrimary: '#FFFFFF',
@@ -145,7 +145,7 @@ export type ColorRoles = Widen<ReturnType<typeof lightColors>>;
  * The dark scheme's roles over the same seeds: surfaces from the dark end of `neutral`, texts
  * from its light end, and the seed colours lifted so that text in them stays readable.
  */
-export function darkColors(s: Seeds): ColorRoles {
+function darkColors(s: Seeds): ColorRoles {
   const primary = tone(s.primary, 0.38);
   return {
     primary,
@@ -304,14 +304,3 @@ export function cardSurfaceOf(c: ColorRoles) {
     ...shadow(c.shadow, { opacity: 0.06, blur: 12, y: 2, elevation: 1 }),
   } as const satisfies ViewStyle;
 }
-
-/** The raised white card the catalogue lists draw their rows on. */
-export const cardSurface = {
-  flexDirection: 'row',
-  backgroundColor: colors.surface,
-  borderRadius: radius.lg,
-  padding: spacing.md,
-  marginHorizontal: spacing.md,
-  marginVertical: 6,
-  ...shadow(colors.shadow, { opacity: 0.06, blur: 12, y: 2, elevation: 1 }),
-} as const satisfies ViewStyle;

@@ -13,15 +13,10 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { appContext, findChromium, launchBrowser, startStack, type Stack } from '../fixture.ts';
+import { median } from './median.ts';
 
 const OFFERS = 250;
 const RUNS = Number(process.env.BENCH_RUNS || 21);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /**
  * Plain script for the page (serialised as written): at the next trusted `eventName` it

@@ -42,6 +42,7 @@ import {
 } from '../fixture.ts';
 import { bareBuild } from './bare.ts';
 import { journey, type JourneyFigures } from './journey.ts';
+import { median } from './median.ts';
 import { firstOpenings } from './openings.ts';
 import { busyShare, describeNetwork, markStartUp, networkSetting, throttledPage } from './probe.ts';
 
@@ -53,13 +54,6 @@ const NETWORK = networkSetting();
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 1);
 const VIEWPORT = { width: 412, height: 860 };
 const SETTLE_MS = 1500;
-
-export function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 // ---------------------------------------------------------------- script sizes
 

@@ -12,15 +12,10 @@
 import type { Browser } from 'playwright-core';
 
 import { appContext, findChromium, launchBrowser, startStack, type Stack } from '../fixture.ts';
+import { median } from './median.ts';
 
 const DELIVERIES = Number(process.env.BENCH_DELIVERIES || 7);
 const POLL_MS = 10_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Plain script for the page: resolves with the wall-clock time of the first frame showing `text`. */
 function watchScript(text: string): string {

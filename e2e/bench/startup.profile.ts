@@ -17,6 +17,7 @@ import type { CDPSession } from 'playwright-core';
 
 import { appContext, launchBrowser, startStack, webBuild } from '../fixture.ts';
 import { markStartUp, throttledPage } from './probe.ts';
+import { median } from './median.ts';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 5);
 const RATE = Number(process.env.PROFILE_RATE || 1);
@@ -250,12 +251,6 @@ async function load(
 }
 
 // ---------------------------------------------------------------- the run
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function table(title: string, rows: [string, number][], unit: string, limit = 30): void {
   console.log(`\n${title}`);

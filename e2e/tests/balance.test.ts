@@ -146,6 +146,21 @@ function available(page: Page) {
   return page.getByTestId('fill-balance.available');
 }
 
+/**
+ * One package credited once: after long enough for a second verification's notice to come
+ * and go, one success notice in all, nothing left unfinished with the store, one package's
+ * worth in the wallet.
+ */
+async function assertCreditedOnce(page: Page, stack: Stack, token: string): Promise<void> {
+  await page.waitForTimeout(2500);
+  assert.deepEqual(
+    (await notices(page)).filter((n) => n.startsWith('notice-success')),
+    [`notice-success: Success: ${ADDED}`],
+  );
+  assert.deepEqual(await unfinished(page), []);
+  assert.equal((await wallet(stack, token)).balance, '4.99');
+}
+
 describe('topping up the wallet', { skip }, () => {
   const env = useStackAndBrowser();
 
@@ -165,13 +180,7 @@ describe('topping up the wallet', { skip }, () => {
     assert.match(await available(page).innerText(), /\$4\.99/);
     await screenshot(page, 'balance-credited');
 
-    await page.waitForTimeout(2500);
-    assert.deepEqual(
-      (await notices(page)).filter((n) => n.startsWith('notice-success')),
-      [`notice-success: Success: ${ADDED}`],
-    );
-    assert.deepEqual(await unfinished(page), []);
-    assert.equal((await wallet(env.stack, token)).balance, '4.99');
+    await assertCreditedOnce(page, env.stack, token);
     await page.context().close();
   });
 
@@ -219,10 +228,7 @@ describe('topping up the wallet', { skip }, () => {
     await page.reload();
     await page.getByTestId('home-tabs').waitFor({ state: 'attached' });
     await page.getByText(ADDED).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(2500);
-    assert.equal((await notices(page)).filter((n) => n.startsWith('notice-success')).length, 1);
-    assert.deepEqual(await unfinished(page), []);
-    assert.equal((await wallet(env.stack, token)).balance, '4.99');
+    await assertCreditedOnce(page, env.stack, token);
     await page.context().close();
   });
 
@@ -251,10 +257,7 @@ describe('topping up the wallet', { skip }, () => {
     await screenshot(page, 'balance-approval');
     await page.getByTestId('store-sheet-approve').click();
     await page.getByText(ADDED).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(2500);
-    assert.equal((await notices(page)).filter((n) => n.startsWith('notice-success')).length, 1);
-    assert.deepEqual(await unfinished(page), []);
-    assert.equal((await wallet(env.stack, token)).balance, '4.99');
+    await assertCreditedOnce(page, env.stack, token);
     await page.context().close();
   });
 

@@ -1,5 +1,5 @@
-import type { StoreProduct } from '../platform/store';
 import { RecordReader, parseDecimalNumber } from './record.reader';
+import type { StoreProduct } from './store.product.model';
 
 /** One balance package sold through the platform store. */
 export class PackageModel {

@@ -1,15 +1,10 @@
+import type { StoreProduct } from '../model/store.product.model';
+
 /** What the platform store reports about one purchase. */
 export type PurchaseStatus =
   'pending' | 'purchased' | 'error' | 'canceled' | 'restored' | 'unknown';
 
-/** The store's details of one product, as the store formats them for the user. */
-export interface StoreProduct {
-  /** The product id: a balance package's `code`. */
-  id: string;
-  title: string;
-  /** The price the store charges, currency sign included. */
-  price: string;
-}
+export type { StoreProduct };
 
 export interface ProductDetailsResponse {
   productDetails: StoreProduct[];

@@ -7,6 +7,7 @@ import type { SocialLoginModel } from '../model/social.login.model';
 import { UserModel } from '../model/user.model';
 import { Runtime } from '../runtime';
 import { PackageService } from '../service/package/package.service';
+import { PurchaseWallets, type PurchaseWallet } from '../service/purchase.wallet';
 import type { ResponseEnvelope } from '../service/service';
 import { UserService } from '../service/user/user.service';
 
@@ -14,13 +15,10 @@ import { UserService } from '../service/user/user.service';
  * The account state holder. It keeps no copy of the user: the signed-in user is always
  * `Runtime.user`, and reading a sign-in reply is the sign-in screen's work.
  */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends ChangeNotifier implements PurchaseWallet {
   static instance: UserProvider = UserProvider.internal();
-  /**
-   * Told each time a read of the signed-in user succeeds; it outlives the instances, which the
-   * balance screen replaces. Purchases waiting for a start whose own read failed go on from it.
-   */
-  static readonly userRead = new ChangeNotifier();
+  /** Told each time a read of the signed-in user succeeds; it outlives the instances. */
+  static readonly userRead = PurchaseWallets.userRead;
 
   static internal(): UserProvider {
     return new UserProvider();
@@ -92,6 +90,9 @@ export function readUserReply(body: unknown): UserModel {
   if (!isJsonObject(body)) throw new TypeError('The user reply has no body');
   return UserModel.fromJson(body.data);
 }
+
+// The purchase service credits through whichever holder is current.
+PurchaseWallets.install(() => UserProvider.instance);
 
 export const UserProviderContext = createContext<UserProvider | null>(null);
 

@@ -7,11 +7,11 @@ import {
   type StoreProduct,
   type StorePurchaseError,
 } from '../platform';
-import { UserProvider } from '../provider/user.provider';
 import { Runtime } from '../runtime';
 import { BackgroundService } from './background.service';
 import { MessageService } from './message.service';
 import { accountTokenOf, knownAccountTokenOf } from './purchase.account';
+import { PurchaseWallets, type PurchaseWallet } from './purchase.wallet';
 import type { ResponseEnvelope } from './service';
 
 export const BALANCE_ADDED_KEY = '{balance} Balance has been added to your account.';
@@ -36,9 +36,9 @@ interface Session {
   account: string | null;
 }
 
-/** The shared state provider at this moment: the balance screen replaces it at each opening. */
-function currentUser(): UserProvider {
-  return UserProvider.instance;
+/** The account's state holder at this moment: the balance screen replaces it at each opening. */
+function currentUser(): PurchaseWallet {
+  return PurchaseWallets.current();
 }
 
 function showNotice(show: () => void): void {
@@ -268,9 +268,9 @@ export class InAppPurchaseService {
       self._waitForUser?.();
       void self.startListening('start');
     };
-    UserProvider.userRead.addListener(onRead);
+    PurchaseWallets.userRead.addListener(onRead);
     self._waitForUser = () => {
-      UserProvider.userRead.removeListener(onRead);
+      PurchaseWallets.userRead.removeListener(onRead);
       self._waitForUser = null;
     };
   }

@@ -19,7 +19,7 @@ import { PackageModel } from '../model/package.model';
 import { platform } from '../platform';
 import { createAppleSignIn } from '../platform/apple.sign.in.adapter.native';
 import { UserModel } from '../model/user.model';
-import { StoreSheet } from '../platform/store.sheet';
+import { StoreSheet } from './widgets/store.sheet.widget';
 import { StoreSimulator } from '../platform/store.simulator';
 import { MessageService } from '../service/message.service';
 import { MessageHost } from './widgets/notice.host.widget';

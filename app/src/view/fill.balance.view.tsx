@@ -17,14 +17,14 @@ import { Language } from '../language';
 import { LocalStorage } from '../local.storage';
 import type { PackageModel } from '../model/package.model';
 import { platform } from '../platform';
-import { UserProvider, useUserProvider } from '../provider/user.provider';
+import { RatingReward } from '../provider/rating.reward';
+import { useUserProvider } from '../provider/user.provider';
 import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
 import { InAppPurchaseService } from '../service/in.app.purchase.service';
 import { useNoticeClearance } from '../service/message.service';
-import { UserService } from '../service/user/user.service';
 import {
   fontSize,
   fontWeight,
@@ -41,30 +41,7 @@ import { PackageButton } from './widgets/fill.balance/package.button.widget';
 import { ReviewCard } from './widgets/fill.balance/review.card.widget';
 import { WalletCard } from './widgets/fill.balance/wallet.card.widget';
 
-export const RATING_DELAY_MS = 10_000;
 const DOUBLE_TAP_MS = 300;
-
-let ratingTimer: ReturnType<typeof setTimeout> | null = null;
-
-/**
- * Sends the rating some time after the review was asked for, then reloads the user so the
- * reward shows. It belongs to the session, not to the screen: it still runs when the screen
- * has closed, and touches nothing of it.
- */
-function scheduleRatingReward(): void {
-  if (ratingTimer !== null) return;
-  ratingTimer = setTimeout(() => {
-    ratingTimer = null;
-    void (async () => {
-      try {
-        await new UserService().sendRating();
-        await UserProvider.instance.getUser();
-      } catch (error) {
-        debugPrint(String(error));
-      }
-    })();
-  }, RATING_DELAY_MS);
-}
 
 /** Whether this tap on `code` completes a double tap; remembers it otherwise. */
 function isSecondTap(
@@ -191,7 +168,7 @@ export function FillBalanceView() {
     } catch (error) {
       debugPrint(String(error));
     }
-    scheduleRatingReward();
+    RatingReward.schedule();
   };
 
   const user = Runtime.user;
@@ -285,11 +262,9 @@ export function FillBalanceView() {
   );
 }
 
-/** For tests: forgets a rating still waiting to be sent. */
-export function cancelRatingRewardForTests(): void {
-  if (ratingTimer !== null) clearTimeout(ratingTimer);
-  ratingTimer = null;
-}
+// The screen's tests reach the reward's timer through the screen.
+export { RATING_DELAY_MS } from '../provider/rating.reward';
+export const cancelRatingRewardForTests = (): void => RatingReward.cancelForTests();
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({

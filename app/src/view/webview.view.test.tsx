@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { advance, currentRoute, renderScreen, setUpWorld, useWorld } from '../../test/render';
+import { WebPage as BrowserWebPage } from '../platform/web.page.web';
 import { Routes } from '../routes';
 import { isLoadableAddress } from './webview.address';
-import { WebViewView as BrowserWebViewView } from './webview.view.web';
 
 useWorld();
 
@@ -62,10 +62,16 @@ describe('WebViewView', () => {
   });
 });
 
-describe('WebViewView in the browser', () => {
+describe('the web page in the browser', () => {
   it('frames the page with scripts but an origin of its own, no top window and no pop-ups', () => {
-    setUpWorld();
-    render(<BrowserWebViewView url="https://example.com/terms" title="Terms" />);
+    render(
+      <BrowserWebPage
+        testID="webview-page"
+        url="https://example.com/terms"
+        title="Terms"
+        mayLoad={() => true}
+      />,
+    );
     const frame = screen.UNSAFE_getByProps({ 'data-testid': 'webview-page' });
     expect(frame.props.src).toBe('https://example.com/terms');
     expect(frame.props.referrerPolicy).toBe('no-referrer');

@@ -1,11 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 
 import { debugPrint } from '../core';
-import { WebPage } from '../platform/web.page';
+import { Language } from '../language';
+import { WEB_PAGE_MAY_REFUSE, WebPage } from '../platform/web.page';
 import { Routes } from '../routes';
 import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { isLoadableAddress } from './webview.address';
-import { AppTopBar } from './widgets/app.top.bar.widget';
+import { AppIcon } from './widgets/app.icon.widget';
+import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 
 /** Links inside the page follow the same rule as the first address. */
 function mayLoad(url: string): boolean {
@@ -26,9 +28,28 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
         title={title}
         onBack={Routes.closePage}
         backgroundColor={colors.primaryContainer}
+        trailing={
+          loadable && WEB_PAGE_MAY_REFUSE ? (
+            <AppTopBarButton
+              testID="webview-open-outside"
+              label={Language.getLanguage('Open in a new tab')}
+              onPress={() => {
+                Linking.openURL(url).catch((error: unknown) => debugPrint(String(error)));
+              }}
+            >
+              <AppIcon name="openInNew" color={colors.onSurface} />
+            </AppTopBarButton>
+          ) : null
+        }
       />
       {loadable ? (
-        <WebPage testID="webview-page" url={url} mayLoad={mayLoad} style={styles.page} />
+        <WebPage
+          testID="webview-page"
+          url={url}
+          title={title}
+          mayLoad={mayLoad}
+          style={styles.page}
+        />
       ) : (
         <View style={styles.page} testID="webview-empty" />
       )}

@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Shape, Surface } from '../../platform/svg';
 
 /** One stroke of an icon: filled by default, or drawn as a 2-unit line. */
 export interface IconShape {
@@ -12,25 +12,24 @@ export interface IconDrawingProps {
   color: string;
 }
 
-/** An icon's paths on the 24-unit grid, drawn by the phone's SVG library. */
+/** An icon's paths on the 24-unit grid; decoration, which takes no touches. */
 export function IconDrawing({ shapes, size, color }: IconDrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
+    <Surface width={size} height={size} viewBox="0 0 24 24">
       {shapes.map((shape, i) =>
         shape.line ? (
-          <Path
+          <Shape
             key={i}
             d={shape.d}
-            fill="none"
             stroke={color}
             strokeWidth={2}
             strokeLinecap="round"
             strokeLinejoin="round"
           />
         ) : (
-          <Path key={i} d={shape.d} fill={color} />
+          <Shape key={i} d={shape.d} fill={color} />
         ),
       )}
-    </Svg>
+    </Surface>
   );
 }

@@ -1,6 +1,4 @@
-import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
-
-import { STAR_PATH } from './star.path';
+import { LeftPart, Shape, Shift, Surface } from '../../platform/svg';
 
 export type StarKind = 'full' | 'half' | 'empty';
 
@@ -12,40 +10,35 @@ export interface StarsDrawingProps {
   label: string;
 }
 
-/** The stars side by side on one drawing surface of the phone's SVG library. */
+/** One five-pointed star on the 24-unit grid. */
+const STAR_PATH = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
+
+/** The stars side by side on one drawing surface, read out as one rating. */
 export function StarsDrawing({ kinds, size, fill, emptyStroke, label }: StarsDrawingProps) {
   return (
-    <Svg
+    <Surface
       width={size * kinds.length}
       height={size}
       viewBox={`0 0 ${24 * kinds.length} 24`}
       testID="star.rating"
-      accessibilityRole="image"
-      accessibilityLabel={label}
+      label={label}
     >
-      <Defs>
-        <ClipPath id="star-left-half">
-          <Rect x={0} y={0} width={12} height={24} />
-        </ClipPath>
-      </Defs>
       {kinds.map((kind, i) => (
-        <G key={i} transform={`translate(${i * 24}, 0)`}>
-          <Path
+        <Shift key={i} x={i * 24}>
+          <Shape
             d={STAR_PATH}
-            fill="none"
             stroke={kind === 'empty' ? emptyStroke : fill}
             strokeWidth={1.5}
             strokeLinejoin="round"
           />
-          {kind !== 'empty' ? (
-            <Path
-              d={STAR_PATH}
-              fill={fill}
-              clipPath={kind === 'half' ? 'url(#star-left-half)' : undefined}
-            />
+          {kind === 'full' ? <Shape d={STAR_PATH} fill={fill} /> : null}
+          {kind === 'half' ? (
+            <LeftPart width={12} height={24}>
+              <Shape d={STAR_PATH} fill={fill} />
+            </LeftPart>
           ) : null}
-        </G>
+        </Shift>
       ))}
-    </Svg>
+    </Surface>
   );
 }
