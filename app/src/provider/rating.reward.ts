@@ -1,4 +1,5 @@
 import { debugPrint } from '../core';
+import { Runtime } from '../runtime';
 import { UserService } from '../service/user/user.service';
 import { UserProvider } from './user.provider';
 
@@ -11,12 +12,19 @@ let ratingTimer: ReturnType<typeof setTimeout> | null = null;
  * The reward for a review: the rating is sent some time after the review was asked for, then
  * the user is read again so the reward shows. It belongs to the session, not to the balance
  * screen: it still runs when the screen has closed, and touches nothing of it. One at a time.
+ * It is the reward of the account that asked: after a sign-out, or with another account signed
+ * in by then, nothing is sent.
  */
 export const RatingReward = {
   schedule(): void {
     if (ratingTimer !== null) return;
+    const askedWith = Runtime.userToken;
     ratingTimer = setTimeout(() => {
       ratingTimer = null;
+      if (askedWith === null || Runtime.userToken !== askedWith) {
+        debugPrint('Rating dropped: the session that asked for it has ended');
+        return;
+      }
       void (async () => {
         try {
           await new UserService().sendRating();

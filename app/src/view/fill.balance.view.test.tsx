@@ -366,4 +366,15 @@ describe('FillBalanceView review reward timing', () => {
     await advance(30_000);
     expect(ratings()).toBe(1);
   });
+
+  it('sends no rating when the account that asked is no longer the one signed in', async () => {
+    const world = await openBalance();
+    fireEvent.press(screen.getByTestId('fill-balance.review'));
+    fireEvent.press(screen.getByTestId('review-dialog.review'));
+    await advance(5_000);
+    // Another account on the same phone before the 10 s are up.
+    Runtime.userToken = 'token-of-another-account';
+    await advance(5_000);
+    expect(world.backend.callsTo('POST rating')).toHaveLength(0);
+  });
 });
