@@ -368,9 +368,11 @@ function checkBundles(dir) {
       bytes.subarray(0, 8).equals(HERMES_MAGIC),
     );
     const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+    // The sheet's notifier (platform/store.sheet.source) is in every bundle and stays empty on a
+    // phone; the simulator that would fill it is what must never ship.
     const webModules = map.sources.filter(
       (source) =>
-        /\.web\.[cm]?[jt]sx?$/.test(source) || /platform\/store\.(simulator|sheet)\b/.test(source),
+        /\.web\.[cm]?[jt]sx?$/.test(source) || /platform\/store\.simulator\b/.test(source),
     );
     check(
       `hermes (${platform}): no browser module and no store simulator in the bundle`,
