@@ -4,10 +4,10 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { appContext, screenshot, skipReason, useStackAndBrowser, type Stack } from '../fixture.ts';
+import { balanceOpenings, storeMatched, unfinished, UNFINISHED_KEY } from './balance.helpers.ts';
 import { asRecord, PASSWORD } from './account.helpers.ts';
 
 const skip = skipReason();
-const UNFINISHED_KEY = 'storeSimulator.unfinished';
 const ADDED = '$4.99 Balance has been added to your account.';
 const SAFE = 'Your payment is safe. It will be added to your balance as soon as it is confirmed.';
 const REFUSED =
@@ -55,32 +55,6 @@ function notices(page: Page): Promise<string[]> {
 
 async function noticesWith(page: Page, text: string): Promise<number> {
   return (await notices(page)).filter((n) => n.includes(text)).length;
-}
-
-async function unfinished(page: Page): Promise<{ status: string }[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), UNFINISHED_KEY);
-  return text ? (JSON.parse(text) as { status: string }[]) : [];
-}
-
-/** How often the balance screen has recorded its opening, which it does once the store's products are matched. */
-function balanceOpenings(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
-        (e) => e.name === 'open_balance_page',
-      ).length,
-  );
-}
-
-/** Waits for the balance screen opened after `before` openings to have matched the store's products. */
-async function storeMatched(page: Page, before: number): Promise<void> {
-  await page.waitForFunction(
-    (n) =>
-      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
-        (e) => e.name === 'open_balance_page',
-      ).length > n,
-    before,
-  );
 }
 
 async function openBalance(page: Page): Promise<void> {

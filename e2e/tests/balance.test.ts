@@ -4,9 +4,9 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { appContext, screenshot, skipReason, useStackAndBrowser, type Stack } from '../fixture.ts';
+import { balanceOpenings, storeMatched, unfinished } from './balance.helpers.ts';
 
 const skip = skipReason();
-const UNFINISHED_KEY = 'storeSimulator.unfinished';
 const ADDED = '$4.99 Balance has been added to your account.';
 
 type Json = Record<string, unknown>;
@@ -95,33 +95,6 @@ async function signedInPage(browser: Browser, stack: Stack, token: string): Prom
 
 function notices(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
-}
-
-/** What the simulated store still holds unfinished. */
-async function unfinished(page: Page): Promise<{ status: string }[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), UNFINISHED_KEY);
-  return text ? (JSON.parse(text) as { status: string }[]) : [];
-}
-
-/** How often the balance screen has recorded its opening, which it does once the store's products are matched. */
-function balanceOpenings(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
-        (e) => e.name === 'open_balance_page',
-      ).length,
-  );
-}
-
-/** Waits for the balance screen opened after `before` openings to have matched the store's products. */
-async function storeMatched(page: Page, before: number): Promise<void> {
-  await page.waitForFunction(
-    (n) =>
-      ((globalThis as { __analyticsEvents?: { name: string }[] }).__analyticsEvents ?? []).filter(
-        (e) => e.name === 'open_balance_page',
-      ).length > n,
-    before,
-  );
 }
 
 /** The road users take to the wallet: a number bought without enough balance. */
