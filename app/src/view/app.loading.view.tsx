@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint, useShownRef } from '../core';
+import { debugPrint, errorText, useShownRef } from '../core';
 import { Language } from '../language';
 import { runStartAttempt } from '../provider/app.startup';
 import { resumeAddress } from '../route.resume';
@@ -44,7 +44,7 @@ export function AppLoadingView() {
         resumeAddress();
       }
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
     }
     resetTimer.current = setTimeout(() => {
       resetTimer.current = null;

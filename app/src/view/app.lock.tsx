@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../core';
+import { debugPrint, useMountedRef } from '../core';
 import { Language } from '../language';
 import { platform } from '../platform';
 import { AppPreferencesProvider } from '../provider/app.preferences.provider';
@@ -78,7 +78,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   }, []);
   const asking = useRef(false);
   const backgroundAt = useRef<number | null>(null);
-  const live = useRef(true);
+  const live = useMountedRef();
 
   const open = useCallback(() => {
     setState('open');
@@ -119,7 +119,6 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   }, [ask, open, setState]);
 
   useEffect(() => {
-    live.current = true;
     if (Platform.OS === 'web') return;
     const preferences = AppPreferencesProvider.instance;
     void preferences.load().then(() => {
@@ -145,10 +144,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
         }
       }
     });
-    return () => {
-      live.current = false;
-      subscription.remove();
-    };
+    return () => subscription.remove();
   }, [lock, open]);
 
   return (

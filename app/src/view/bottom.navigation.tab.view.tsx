@@ -10,7 +10,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint, TabShownContext, useListenable } from '../core';
+import { debugPrint, errorText, TabShownContext, useListenable } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { NumberProvider } from '../provider/number.provider';
@@ -135,7 +135,7 @@ export function BottomNavigationTabView() {
         stateRefreshIfLanuguageChange();
       } catch (error) {
         // A failed check must not take the home screen down; the next tick tries again.
-        debugPrint(error instanceof Error ? error.message : String(error));
+        debugPrint(errorText(error));
       }
     }, HOUSEKEEPING_MS);
     return () => {

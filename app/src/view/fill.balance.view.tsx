@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../config';
-import { debugPrint, useListenable } from '../core';
+import { debugPrint, useListenable, useMountedRef } from '../core';
 import { Language } from '../language';
 import { LocalStorage } from '../local.storage';
 import type { PackageModel } from '../model/package.model';
@@ -79,7 +79,7 @@ export function FillBalanceView() {
   const [panelHeight, setPanelHeight] = useState(0);
   useNoticeClearance(panelHeight);
   const [reviewVisible, setReviewVisible] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const lastTap = useRef<{ code: string; at: number } | null>(null);
 
   const refleshBalance = useCallback(() => {
@@ -108,7 +108,6 @@ export function FillBalanceView() {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     // A sheet the store never answered must not block this opening's buy button.
     InAppPurchaseService.storeSheetOpen = false;
     const refresh = setTimeout(() => {
@@ -119,7 +118,6 @@ export function FillBalanceView() {
       debugPrint(String(error)),
     );
     return () => {
-      mounted.current = false;
       clearTimeout(refresh);
     };
   }, [refleshBalance, startInAppPurhcase]);
