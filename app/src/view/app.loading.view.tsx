@@ -18,6 +18,7 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
+import { AppScreen } from './widgets/app.screen.widget';
 
 const LOADING_RESET_MS = 1000;
 const CONNECTION_ERROR =
@@ -84,7 +85,7 @@ export function AppLoadingView() {
 
   if (offline.open) return <OfflineNumbersView offline={offline} />;
   return (
-    <View style={styles.root} testID="app-start">
+    <AppScreen background="splash" testID="app-start">
       <View style={styles.half}>
         <Image
           source={require('../../assets/icon_removebg.png')}
@@ -106,13 +107,12 @@ export function AppLoadingView() {
           _buildErrorWidget()
         )}
       </View>
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.splash },
     half: {
       flex: 1,
       alignItems: 'center',

@@ -102,7 +102,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     }
     // A failed or cancelled unlock leaves the cover and its retry button.
     if (ok && live.current) open();
-  }, [open]);
+  }, [live, open]);
 
   const lock = useCallback(async () => {
     // A device whose owner has since removed every unlock could never be opened again.
@@ -116,7 +116,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     }
     setState('locked');
     void ask();
-  }, [ask, open, setState]);
+  }, [ask, live, open, setState]);
 
   useEffect(() => {
     if (Platform.OS === 'web') return;
@@ -145,7 +145,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
       }
     });
     return () => subscription.remove();
-  }, [lock, open]);
+  }, [live, lock, open]);
 
   return (
     <>

@@ -23,6 +23,7 @@ import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { NumbersView } from './numbers.view';
 import { prefetchLikelyScreens, SelectServiceView, SettingView } from './lazy.screens';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 const HOUSEKEEPING_MS = 2000;
 const TAB_BAR_HEIGHT = 56;
@@ -145,7 +146,7 @@ export function BottomNavigationTabView() {
 
   const screens = _buildScreens();
   return (
-    <View style={styles.root} testID="home-tabs">
+    <AppScreen background="surface" testID="home-tabs">
       <View style={styles.screens}>
         {screens.map((screen, i) => (
           <View
@@ -160,7 +161,7 @@ export function BottomNavigationTabView() {
         ))}
       </View>
       <TabBar index={index} bottomInset={insets.bottom} onSelect={jumpToTab} />
-    </View>
+    </AppScreen>
   );
 }
 
@@ -210,7 +211,6 @@ function TabBar({
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.surface },
     screens: { flex: 1 },
     screen: { ...StyleSheet.absoluteFill },
     hidden: { display: 'none' },

@@ -12,12 +12,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
 import { Runtime } from '../runtime';
 import { fontSize, fontWeight, radius, spacing, useThemedStyles, type ColorRoles } from '../theme';
 import { Utils } from '../utils';
+import { AppScreen, ALL_EDGES } from './widgets/app.screen.widget';
 
 interface IntroductionPage {
   titleKey: string;
@@ -82,7 +82,7 @@ export function IntroductionView() {
   };
 
   return (
-    <SafeAreaView style={styles.root} testID="introduction">
+    <AppScreen background="surface" safeAreaEdges={ALL_EDGES} testID="introduction">
       <ScrollView
         ref={scroller}
         testID="introduction-pager"
@@ -138,13 +138,12 @@ export function IntroductionView() {
           </Text>
         </Pressable>
       </View>
-    </SafeAreaView>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.surface },
     pager: { flex: 1 },
     page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
     card: {

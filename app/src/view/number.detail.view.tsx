@@ -41,6 +41,7 @@ import { NumberCounterWidget } from './widgets/number.counter.widget';
 import { PulseWidget } from './widgets/pulse.widget';
 import { RefundCounterWidget } from './widgets/refund.counter.widget';
 import { SmsCodeWidget } from './widgets/sms.code.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const FIRST_READ_DELAY_MS = 500;
 const GLOW_MS = 2000;
@@ -205,7 +206,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
 
   if (!number) {
     return (
-      <View style={styles.root} testID="number-detail-view">
+      <AppScreen testID="number-detail-view">
         <AppTopBar title={title} onBack={Routes.closePage} />
         <View style={styles.loading}>
           <ActivityIndicator
@@ -215,12 +216,12 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
             accessibilityLabel={Language.getLanguage('a11y_loading')}
           />
         </View>
-      </View>
+      </AppScreen>
     );
   }
 
   return (
-    <View style={styles.root} testID="number-detail-view">
+    <AppScreen testID="number-detail-view">
       <AppTopBar
         title={title}
         // The worded drop control is wider than an icon; centred, the title would be squeezed.
@@ -292,13 +293,12 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
           },
         ]}
       />
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     content: { alignItems: 'center', paddingVertical: spacing.md },
     box: {

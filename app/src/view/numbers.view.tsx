@@ -33,6 +33,7 @@ import { NumberCardWidget } from './widgets/number.card.widget';
 import { NumbersHistoryHint } from './widgets/numbers.history.hint.widget';
 import { PulseWidget } from './widgets/pulse.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const NUMBERS_REFRESH_MS = 65_000;
 const PULSE_MS = 2000;
@@ -177,7 +178,7 @@ export function NumbersView() {
   }
 
   return (
-    <View style={styles.root} testID="numbers-view">
+    <AppScreen testID="numbers-view">
       <AppTopBar
         title={Language.getLanguage('numbers_view_title')}
         trailing={
@@ -193,13 +194,12 @@ export function NumbersView() {
         }
       />
       <View style={styles.body}>{body}</View>
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     grow: { flexGrow: 1 },
     listContent: { paddingVertical: spacing.sm, flexGrow: 1 },

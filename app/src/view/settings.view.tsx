@@ -28,6 +28,7 @@ import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { PreferenceSwitches } from './widgets/preference.switches.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const SETTINGS_REDRAW_MS = 2000;
 
@@ -186,7 +187,7 @@ export function SettingView() {
   const offered = Language.languages.filter((language) => language.code !== selected?.code);
 
   return (
-    <View style={styles.root} testID="settings-view">
+    <AppScreen testID="settings-view">
       <AppTopBar title={Language.getLanguage('settings_view_title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.iconFrame}>
@@ -266,13 +267,12 @@ export function SettingView() {
           },
         ]}
       />
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
     iconFrame: {
       width: 96,

@@ -21,6 +21,7 @@ import {
 import { AppIcon } from './widgets/app.icon.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
 import { copyVerificationCode } from './widgets/sms.code.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 /** What a start that could not reach the backend may still show of the last run. */
 export interface OfflineNumbers {
@@ -117,7 +118,7 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
   const back = Language.getLanguage('Go back');
   const copyLabel = Language.getLanguage('Copy code');
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="offline-numbers">
+    <AppScreen safeAreaEdges={['top']} testID="offline-numbers">
       <View style={styles.bar}>
         <Pressable
           testID="offline-numbers-back"
@@ -162,7 +163,7 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
           );
         })}
       </ScrollView>
-    </View>
+    </AppScreen>
   );
 }
 
@@ -183,7 +184,6 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSplash,
     },
     pressed: { opacity: 0.8 },
-    root: { flex: 1, backgroundColor: colors.background },
     bar: {
       flexDirection: 'row',
       alignItems: 'center',

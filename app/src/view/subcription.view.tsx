@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint, useShownRef } from '../core';
 import { Language } from '../language';
@@ -37,6 +37,7 @@ import { AppTopBar } from './widgets/app.top.bar.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { PulseWidget } from './widgets/pulse.widget';
 import { FeaturedCommentWidget } from './widgets/subcription/featured.comment.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const MAX_ATTEMPTS = 50;
 const ATTEMPT_PAUSE_MS = 1000;
@@ -309,7 +310,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
   };
 
   return (
-    <SafeAreaView style={styles.root} edges={['bottom']}>
+    <AppScreen safeAreaEdges={['bottom']}>
       <AppTopBar
         title={selectedService.serviceName}
         onBack={goBack}
@@ -326,7 +327,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
         <FeaturedCommentWidget />
       </ScrollView>
       {buyButton()}
-    </SafeAreaView>
+    </AppScreen>
   );
 }
 
@@ -335,7 +336,6 @@ const BUY_SIDE_ROOM = 20;
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     scroll: { flex: 1 },
     scrollContent: { paddingBottom: spacing.lg },
     heading: {

@@ -31,8 +31,8 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { PartErrorBoundary } from './widgets/error.boundary.widget';
 import { HtmlText, HtmlTextProvider, plainTextOf } from './widgets/html.text.widget';
-import { KeyboardFrame } from './widgets/keyboard.frame';
 import { ShimmerChatLoading } from './widgets/shimmer/shimmer.chat.loading';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const SUPPORT_POLL_MS = 10_000;
 /** How close to the oldest message, in points, the list must come to load the page before. */
@@ -327,14 +327,20 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   }
 
   return (
-    <View style={styles.root} testID="support-view">
-      <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={Routes.closePage} />
-      <KeyboardFrame>
-        <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
-          <HtmlTextProvider>{body}</HtmlTextProvider>
-        </SafeAreaView>
-      </KeyboardFrame>
-    </View>
+    <AppScreen
+      preset="keyboard"
+      testID="support-view"
+      topBar={
+        <AppTopBar
+          title={Language.getLanguage('settings_support_text')}
+          onBack={Routes.closePage}
+        />
+      }
+    >
+      <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
+        <HtmlTextProvider>{body}</HtmlTextProvider>
+      </SafeAreaView>
+    </AppScreen>
   );
 }
 
@@ -343,7 +349,6 @@ const FIELD_BORDERS = 2;
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     list: { flex: 1 },
     row: { paddingHorizontal: spacing.xl, marginTop: spacing.sm },

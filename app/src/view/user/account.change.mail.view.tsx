@@ -9,12 +9,8 @@ import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
-import {
-  AccountFormLayout,
-  Description,
-  OutlinedField,
-  PrimaryButton,
-} from '../widgets/account.form.widgets';
+import { Description, OutlinedField, PrimaryButton } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
 
 /** Anchored at the start only: whatever follows a matching address is sent as typed. */
@@ -51,7 +47,8 @@ export function AccountChangeMailView() {
     }, isMailValid);
 
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-change-mail-view"
       topBar={
         <AppTopBar
@@ -74,6 +71,6 @@ export function AccountChangeMailView() {
         busy={sending.busy}
         onPress={() => void changeMail()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

@@ -9,7 +9,8 @@ import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { MIN_PASSWORD_LENGTH } from '../auth/auth.validation';
-import { AccountFormLayout, OutlinedField, PrimaryButton } from '../widgets/account.form.widgets';
+import { OutlinedField, PrimaryButton } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
 
 /** Both fields ask for the new password, so a password manager offers a new one, not the stored one. */
@@ -60,7 +61,8 @@ export function AccountChangePasswordView() {
     }, isPasswordValid);
 
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-change-password-view"
       topBar={
         <AppTopBar
@@ -89,6 +91,6 @@ export function AccountChangePasswordView() {
         busy={sending.busy}
         onPress={() => void changePassword()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

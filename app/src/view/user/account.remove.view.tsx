@@ -10,12 +10,12 @@ import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { useColors } from '../../theme';
 import {
-  AccountFormLayout,
   CodeField,
   Description,
   PrimaryButton,
   TextLinkButton,
 } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
@@ -84,7 +84,8 @@ export function AccountRemoveView() {
     });
 
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-remove-view"
       topBar={
         <AppTopBar
@@ -119,6 +120,6 @@ export function AccountRemoveView() {
         label={Language.getLanguage('request_code_again')}
         onPress={() => void requestRemoveCode()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

@@ -10,13 +10,13 @@ import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { useColors } from '../../theme';
 import {
-  AccountFormLayout,
   AppIconFrame,
   CodeField,
   Description,
   PrimaryButton,
   TextLinkButton,
 } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
@@ -80,7 +80,8 @@ export function AccountVerifyMailView() {
   // After a logout in another place there is no user; the screen then names no address.
   const address = Runtime.user?.email ?? '';
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-verify-mail-view"
       topBar={
         <AppTopBar
@@ -119,6 +120,6 @@ export function AccountVerifyMailView() {
         label={Language.getLanguage('request_code_again')}
         onPress={() => void resendCode()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

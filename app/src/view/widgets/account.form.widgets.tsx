@@ -3,13 +3,11 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type ScrollViewProps,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -17,46 +15,6 @@ import {
 
 import { Language } from '../../language';
 import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
-import { KeyboardFrame } from './keyboard.frame';
-
-/**
- * The frame of the account screens: a top bar over a centred column that scrolls and moves
- * up with the keyboard. `overlay` is drawn over the column, inside the keyboard's reach.
- */
-export function AccountFormLayout({
-  testID,
-  topBar,
-  children,
-  overlay,
-  footer,
-  keyboardDismissMode,
-}: {
-  testID: string;
-  topBar: ReactNode;
-  children: ReactNode;
-  overlay?: ReactNode;
-  /** Held under the scrolling part, in view on the smallest screens. */
-  footer?: ReactNode;
-  keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
-}) {
-  const layoutStyles = useThemedStyles(makeLayoutStyles);
-  return (
-    <View style={layoutStyles.root} testID={testID}>
-      {topBar}
-      <KeyboardFrame style={layoutStyles.root}>
-        <ScrollView
-          contentContainerStyle={layoutStyles.content}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode={keyboardDismissMode}
-        >
-          {children}
-        </ScrollView>
-        {footer}
-        {overlay}
-      </KeyboardFrame>
-    </View>
-  );
-}
 
 /** The application icon in its round frame, at the head of the account screens. */
 export function AppIconFrame() {
@@ -204,20 +162,6 @@ export function Description({ children, testID }: { children: ReactNode; testID?
     </Text>
   );
 }
-
-const makeLayoutStyles = (colors: ColorRoles) =>
-  StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
-    content: {
-      alignItems: 'stretch',
-      paddingHorizontal: 24,
-      paddingTop: 24,
-      paddingBottom: 32,
-      width: '100%',
-      maxWidth: 480,
-      alignSelf: 'center',
-    },
-  });
 
 /** The label over a field and the field's box, shared with the sign-in form's own fields. */
 export const makeFieldStyles = (colors: ColorRoles) =>
