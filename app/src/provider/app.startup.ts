@@ -15,7 +15,6 @@ import { loadStartupCache, showCachedNumbers } from './start.from.cache';
 /** Where a start attempt that may move on leads. */
 export type StartRoute = '/introduction' | '/home';
 
-
 /** True when start-up may move on, false when the backend failed (server error or no connection). */
 async function _startUser(): Promise<boolean> {
   if (Runtime.userToken === null || Runtime.userToken === undefined) return true;

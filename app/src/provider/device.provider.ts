@@ -19,7 +19,6 @@ function waitAtMost(previous: Promise<void>, limitMs: number): Promise<void> {
   return Promise.race([previous, limit]).finally(() => clearTimeout(timer));
 }
 
-
 /**
  * Registers this device and its push token with the backend. Callers make a new instance per
  * registration and do not wait for it.

@@ -11,7 +11,6 @@ import { NumberProvider } from './number.provider';
 export const POLL_INTERVAL_MS = 10_000;
 export const REREAD_AFTER_DROP_MS = 4_000;
 
-
 /**
  * The state of one opened number: re-reads it while it is waiting for its SMS. One instance
  * per detail screen, disposed with it.

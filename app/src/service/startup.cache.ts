@@ -85,7 +85,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-
 async function remove(key: CacheKey): Promise<void> {
   try {
     await platform().bulkStore.deleteItem(key);
