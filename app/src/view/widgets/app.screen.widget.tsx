@@ -1,9 +1,16 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { spacing, useColors, type ColorRoles } from '../../theme';
-import { KeyboardFrame } from './keyboard.frame';
 
 /**
  * How the body under the top bar behaves:
@@ -31,6 +38,21 @@ export interface AppScreenProps {
   footer?: ReactNode;
   /** `scroll`: drawn over the column, inside the keyboard's reach. */
   overlay?: ReactNode;
+}
+
+/**
+ * Keeps what it holds (a message field and its send button, a form and its submit button)
+ * above the on-screen keyboard, on both phones. It pads its bottom by as much as the keyboard
+ * covers of it. Padding rather than the window's resize: Android draws edge to edge, where
+ * the window keeps its size behind the keyboard, and where it does resize, the keyboard then
+ * covers nothing and the padding is none. The frame must reach the bottom of the screen.
+ */
+function KeyboardFrame({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.root, style]} testID="keyboard-frame">
+      {children}
+    </KeyboardAvoidingView>
+  );
 }
 
 /** The frame of every screen: its background, its top bar and a body of one of the presets. */
