@@ -18,6 +18,7 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
+import { AppButton } from './widgets/app.button.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
 import { copyVerificationCode } from './widgets/sms.code.widget';
@@ -147,16 +148,15 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
             <View key={numberModel.operationCode}>
               <NumberCardWidget numberModel={numberModel} showCopyButton showCode />
               {code !== null ? (
-                <Pressable
+                <AppButton
+                  variant="text"
                   testID={`offline-code-copy-${numberModel.operationCode}`}
-                  accessibilityRole="button"
                   accessibilityLabel={`${copyLabel} ${code}`}
+                  label={copyLabel}
+                  icon="copy"
                   onPress={() => void copyVerificationCode(code)}
-                  style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-                >
-                  <AppIcon name="copy" size={18} color={colors.primary} />
-                  <Text style={styles.copyText}>{copyLabel}</Text>
-                </Pressable>
+                  style={styles.copy}
+                />
               ) : null}
             </View>
           );
@@ -210,13 +210,9 @@ const makeStyles = (colors: ColorRoles) =>
     },
     noticeText: { flex: 1, fontSize: fontSize.body, color: colors.onSurfaceVariant },
     copy: {
-      flexDirection: 'row',
-      alignItems: 'center',
       alignSelf: 'flex-end',
-      gap: spacing.xs,
       minHeight: 44,
       marginHorizontal: spacing.lg,
       paddingHorizontal: spacing.md,
     },
-    copyText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.primary },
   });

@@ -13,7 +13,14 @@ import {
 
 import { useOneShot } from '../../core';
 import { Language } from '../../language';
-import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../theme';
 import { AppIcon, type AppIconName } from './app.icon.widget';
 
 /**
@@ -28,9 +35,10 @@ export interface AppButtonProps {
   variant?: AppButtonVariant;
   /**
    * `form`: the account forms' own size: a tall rounded main action, a roomy link under it.
-   * Elsewhere the screen gives the size with `style`.
+   * `card`: a full-width action under a card (the number's detail). Elsewhere the screen
+   * gives the size with `style`.
    */
-  size?: 'default' | 'form';
+  size?: 'default' | 'form' | 'card';
   /** What the button says; an icon-only button names itself with `accessibilityLabel`. */
   label?: string;
   /**
@@ -84,7 +92,14 @@ export function AppButton({
 }: AppButtonProps) {
   const styles = useThemedStyles(makeStyles);
   const look = styles[variant];
-  const form = size === 'form' ? (variant === 'text' ? styles.formLink : styles.formAction) : null;
+  const form =
+    size === 'form'
+      ? variant === 'text'
+        ? styles.formLink
+        : styles.formAction
+      : size === 'card'
+        ? styles.card
+        : null;
   const formLabel =
     size === 'form' ? (variant === 'text' ? styles.formLinkLabel : styles.formActionLabel) : null;
   const tint = StyleSheet.flatten(styles[`${variant}Label`]).color as string;
@@ -196,7 +211,13 @@ const makeStyles = (colors: ColorRoles) =>
     pressed: { opacity: 0.8 },
     disabled: { opacity: 0.5 },
     spinner: { width: 20, height: 20 },
-    label: { fontSize: fontSize.body, fontWeight: fontWeight.medium, textAlign: 'center' },
+    // A long label wraps inside the button instead of running past its edge.
+    label: {
+      flexShrink: 1,
+      fontSize: fontSize.body,
+      fontWeight: fontWeight.medium,
+      textAlign: 'center',
+    },
     filledLabel: { color: colors.onPrimary },
     outlinedLabel: { color: colors.primary },
     textLabel: { color: colors.primary },
@@ -212,4 +233,5 @@ const makeStyles = (colors: ColorRoles) =>
     formActionLabel: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
     formLink: { alignSelf: 'center', marginTop: 10, paddingVertical: 14, paddingHorizontal: 12 },
     formLinkLabel: { fontSize: fontSize.body, fontWeight: fontWeight.medium },
+    card: { marginTop: spacing.md, minHeight: 44, paddingVertical: 10, borderRadius: radius.lg },
   });
