@@ -52,7 +52,7 @@ describe('AppButton', () => {
   });
 
   it('a press that returns a promise blocks a second press until it settles, failed or not', async () => {
-    const settles: Array<(failed: boolean) => void> = [];
+    const settles: ((failed: boolean) => void)[] = [];
     const onPress = jest.fn(
       () =>
         new Promise<void>((resolve, reject) => {
@@ -70,11 +70,11 @@ describe('AppButton', () => {
     expect(loading()).toBeTruthy();
     expect(button).toBeBusy();
 
-    await act(async () => settles[0](true));
+    await act(async () => settles[0]?.(true));
     expect(loading()).toBeNull();
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(2);
-    await act(async () => settles[1](false));
+    await act(async () => settles[1]?.(false));
     expect(loading()).toBeNull();
   });
 

@@ -51,6 +51,8 @@ export interface AppButtonProps {
   disabled?: boolean;
   /** Drawn before the label; the spinner takes its place while busy. */
   icon?: AppIconName;
+  /** A drawing of its own in the icon's place (a brand mark). */
+  leading?: ReactNode;
   iconSize?: number;
   iconColor?: string;
   /** Where the spinner is drawn: in the icon's place, or after the label. */
@@ -77,6 +79,7 @@ export function AppButton({
   busy = false,
   disabled = false,
   icon,
+  leading,
   iconSize = 18,
   iconColor,
   busyAt = 'leading',
@@ -146,6 +149,7 @@ export function AppButton({
       aria-busy={showsBusy}
       aria-disabled={disabled}
       hitSlop={hitSlop}
+      disabled={disabled}
       onPress={press}
       style={({ pressed }) => [
         styles.base,
@@ -156,11 +160,10 @@ export function AppButton({
         disabled && styles.disabled,
       ]}
     >
-      {busyAt === 'leading' && spinner ? (
-        spinner
-      ) : icon ? (
-        <AppIcon name={icon} size={iconSize} color={iconColor ?? tint} />
-      ) : null}
+      {busyAt === 'leading' && spinner
+        ? spinner
+        : (leading ??
+          (icon ? <AppIcon name={icon} size={iconSize} color={iconColor ?? tint} /> : null))}
       {label !== undefined ? (
         <Text
           style={[styles.label, styles[`${variant}Label`], formLabel, labelStyle]}
@@ -209,7 +212,7 @@ const makeStyles = (colors: ColorRoles) =>
       borderRadius: 24,
     },
     pressed: { opacity: 0.8 },
-    disabled: { opacity: 0.5 },
+    disabled: { opacity: 0.35 },
     spinner: { width: 20, height: 20 },
     // A long label wraps inside the button instead of running past its edge.
     label: {
