@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint } from '../core';
 import { Language } from '../language';
@@ -15,6 +15,7 @@ import {
   type ColorRoles,
 } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
+import { AppButton } from './widgets/app.button.widget';
 
 /** Back after longer than this in the background, the app asks for the unlock again. */
 export const LOCK_AFTER_MS = 60_000;
@@ -40,15 +41,14 @@ function LockCover({ locked, onUnlock }: { locked: boolean; onUnlock: () => void
           <Text style={styles.title} role="heading">
             {Language.getLanguage('app_lock_title')}
           </Text>
-          <Pressable
+          <AppButton
             testID="app-lock-unlock"
-            accessibilityRole="button"
             accessibilityLabel={unlock}
+            label={unlock}
             onPress={onUnlock}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{unlock}</Text>
-          </Pressable>
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
         </>
       ) : null}
     </View>
@@ -186,14 +186,6 @@ const makeStyles = (colors: ColorRoles) =>
       paddingHorizontal: spacing.xl,
       paddingVertical: 10,
       borderRadius: radius.pill,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
-    pressed: { opacity: 0.8 },
-    buttonText: {
-      color: colors.onPrimary,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-    },
+    buttonText: { fontSize: fontSize.bodyLarge },
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../core';
@@ -98,15 +98,15 @@ export function OfflineNumbersOffer({ offline }: { offline: OfflineNumbers }) {
   if (!offline.numbers) return null;
   const label = Language.getLanguage('Show saved numbers');
   return (
-    <Pressable
+    <AppButton
+      variant="outlined"
       testID="offline-numbers-offer"
-      accessibilityRole="button"
       accessibilityLabel={label}
+      label={label}
       onPress={offline.show}
-      style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
-    >
-      <Text style={styles.offerText}>{label}</Text>
-    </Pressable>
+      style={styles.offer}
+      labelStyle={styles.offerText}
+    />
   );
 }
 
@@ -120,15 +120,16 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="offline-numbers">
       <View style={styles.bar}>
-        <Pressable
+        <AppButton
+          variant="text"
           testID="offline-numbers-back"
-          accessibilityRole="button"
           accessibilityLabel={back}
+          icon="back"
+          iconSize={22}
+          iconColor={colors.onSurface}
           onPress={offline.close}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <AppIcon name="back" size={22} color={colors.onSurface} />
-        </Pressable>
+          style={styles.back}
+        />
         <Text style={styles.title} accessibilityRole="header">
           {Language.getLanguage('You are offline')}
         </Text>
@@ -174,14 +175,11 @@ const makeStyles = (colors: ColorRoles) =>
       justifyContent: 'center',
       paddingHorizontal: spacing.xl,
       borderRadius: 22,
-      borderWidth: 1,
+      // On the brand fill, not on a card.
+      backgroundColor: 'transparent',
       borderColor: colors.onSplash,
     },
-    offerText: {
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.onSplash,
-    },
+    offerText: { fontSize: fontSize.bodyLarge, color: colors.onSplash },
     pressed: { opacity: 0.8 },
     root: { flex: 1, backgroundColor: colors.background },
     bar: {
@@ -191,7 +189,7 @@ const makeStyles = (colors: ColorRoles) =>
       paddingHorizontal: spacing.xs,
       minHeight: 56,
     },
-    back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    back: { minWidth: 44, minHeight: 44 },
     title: {
       flex: 1,
       marginLeft: spacing.xs,
