@@ -61,18 +61,14 @@ export function AppActionSheet({
             {actions.map((action, i) => (
               <ModalAction
                 key={`${action.label}-${i}`}
-                testID={action.testID}
-                label={action.label}
-                onPress={action.onPress}
+                action={action}
                 style={[styles.action, (i > 0 || !!title || !!message) && styles.divider]}
                 labelStyle={styles.actionText}
               />
             ))}
           </View>
           <ModalAction
-            testID={cancel.testID}
-            label={cancel.label}
-            onPress={cancel.onPress}
+            action={cancel}
             style={[styles.group, styles.action, styles.cancel]}
             labelStyle={[styles.actionText, styles.cancelText]}
           />

@@ -65,10 +65,7 @@ export function AppDialog({
             {actions.map((action, i) => (
               <ModalAction
                 key={`${action.label}-${i}`}
-                testID={action.testID}
-                label={action.label}
-                onPress={action.onPress}
-                destructive={action.destructive}
+                action={action}
                 style={[
                   styles.action,
                   actions.length <= 2 && i > 0 && styles.actionDivider,

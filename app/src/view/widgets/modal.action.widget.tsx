@@ -11,17 +11,11 @@ import { fontWeight, useThemedStyles, type ColorRoles } from '../../theme';
 
 /** One choice of a dialog or an action sheet: a full-width row that darkens while pressed. */
 export function ModalAction({
-  label,
-  onPress,
-  testID,
-  destructive = false,
+  action: { label, onPress, testID, destructive = false },
   style,
   labelStyle,
 }: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-  destructive?: boolean;
+  action: { label: string; onPress: () => void; testID?: string; destructive?: boolean };
   /** The row's place in its dialog or sheet (dividers, its share of the width). */
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
