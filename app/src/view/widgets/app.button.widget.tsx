@@ -58,8 +58,6 @@ export interface AppButtonProps {
   /** Where the spinner is drawn: in the icon's place, or after the label. */
   busyAt?: 'leading' | 'trailing';
   busyTestID?: string;
-  /** Drawn after the label. */
-  trailing?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
   accessibilityRole?: Extract<AccessibilityRole, 'button' | 'link'>;
@@ -84,7 +82,6 @@ export function AppButton({
   iconColor,
   busyAt = 'leading',
   busyTestID,
-  trailing,
   testID,
   accessibilityLabel,
   accessibilityRole = 'button',
@@ -105,7 +102,8 @@ export function AppButton({
         : null;
   const formLabel =
     size === 'form' ? (variant === 'text' ? styles.formLinkLabel : styles.formActionLabel) : null;
-  const tint = StyleSheet.flatten(styles[`${variant}Label`]).color as string;
+  // Icon and spinner take the label's colour, the screen's own where it gives one.
+  const tint = StyleSheet.flatten([styles[`${variant}Label`], labelStyle]).color as string;
   // The button's own press runs through the one-shot guard, so a press handler that returns
   // a promise needs no guard of its own; the screen's `busy` covers requests it runs itself.
   const live = useLiveRef();
@@ -173,7 +171,6 @@ export function AppButton({
         </Text>
       ) : null}
       {busyAt === 'trailing' ? spinner : null}
-      {trailing ?? null}
     </Pressable>
   );
 }
