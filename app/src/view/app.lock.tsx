@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../core';
 import { Language } from '../language';
@@ -14,6 +14,7 @@ import {
   type ColorRoles,
 } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
+import { AppButton } from './widgets/app.button.widget';
 
 /** What stands in front of the app while it is locked, and in the app switcher's picture. */
 function LockCover({ locked, onUnlock }: { locked: boolean; onUnlock: () => void }) {
@@ -28,15 +29,14 @@ function LockCover({ locked, onUnlock }: { locked: boolean; onUnlock: () => void
           <Text style={styles.title} role="heading">
             {Language.getLanguage('app_lock_title')}
           </Text>
-          <Pressable
+          <AppButton
             testID="app-lock-unlock"
-            accessibilityRole="button"
             accessibilityLabel={unlock}
+            label={unlock}
             onPress={onUnlock}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{unlock}</Text>
-          </Pressable>
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
         </>
       ) : null}
     </View>
@@ -83,14 +83,6 @@ const makeStyles = (colors: ColorRoles) =>
       paddingHorizontal: spacing.xl,
       paddingVertical: 10,
       borderRadius: radius.pill,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
-    pressed: { opacity: 0.8 },
-    buttonText: {
-      color: colors.onPrimary,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-    },
+    buttonText: { fontSize: fontSize.bodyLarge },
   });

@@ -2,7 +2,6 @@ import { StackActions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import { Runtime } from '../runtime';
 import { fontSize, fontWeight, radius, spacing, useThemedStyles, type ColorRoles } from '../theme';
 import { Utils } from '../utils';
 import { AppScreen, ALL_EDGES } from './widgets/app.screen.widget';
+import { AppButton } from './widgets/app.button.widget';
 
 interface IntroductionPage {
   titleKey: string;
@@ -124,19 +124,16 @@ export function IntroductionView() {
             <View key={p.titleKey} style={[styles.dot, i === page && styles.dotActive]} />
           ))}
         </View>
-        <Pressable
+        <AppButton
           testID="introduction-button"
-          accessibilityRole="button"
           accessibilityLabel={Language.getLanguage(
             isLast ? 'introduction_finish' : 'introduction_next',
           )}
+          label={Language.getLanguage(isLast ? 'introduction_finish' : 'introduction_next')}
           onPress={onButton}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>
-            {Language.getLanguage(isLast ? 'introduction_finish' : 'introduction_next')}
-          </Text>
-        </Pressable>
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
       </View>
     </AppScreen>
   );
@@ -186,17 +183,10 @@ const makeStyles = (colors: ColorRoles) =>
     },
     dotActive: { width: 22, backgroundColor: colors.primary },
     button: {
-      backgroundColor: colors.primary,
       borderRadius: 22,
       minHeight: 44,
-      justifyContent: 'center',
       paddingVertical: spacing.md,
       paddingHorizontal: 28,
     },
-    pressed: { opacity: 0.85 },
-    buttonText: {
-      color: colors.onPrimary,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-    },
+    buttonText: { fontSize: fontSize.bodyLarge },
   });

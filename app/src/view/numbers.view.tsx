@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Image,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -27,6 +26,7 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
+import { AppButton } from './widgets/app.button.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
@@ -157,21 +157,21 @@ export function NumbersView() {
           </View>
         ) : null}
         <PulseWidget kind="swing" durationMs={PULSE_MS} scaleTo={1.1}>
-          <Pressable
+          <AppButton
+            variant="chip"
             testID="add-number-button"
-            accessibilityRole="button"
             accessibilityLabel={Language.getLanguage('add_number_button')}
+            label={Language.getLanguage('add_number_button')}
+            icon="phone"
+            iconSize={20}
+            numberOfLines={1}
             onPress={() => {
               AnalyticsService.clickAddNumberBtn();
               Runtime.bottomNavigationController?.jumpToTab(1);
             }}
             style={styles.addButton}
-          >
-            <AppIcon name="phone" size={20} color={colors.primary} />
-            <Text style={styles.addButtonText} numberOfLines={1}>
-              {Language.getLanguage('add_number_button')}
-            </Text>
-          </Pressable>
+            labelStyle={styles.addButtonText}
+          />
         </PulseWidget>
       </ScrollView>
     );
@@ -220,20 +220,7 @@ const makeStyles = (colors: ColorRoles) =>
       textAlign: 'center',
       maxWidth: 420,
     },
-    addButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: colors.surface,
-      borderColor: colors.primary,
-      borderWidth: 1.5,
-      borderRadius: 24,
-      paddingVertical: spacing.md,
-      paddingHorizontal: 22,
-    },
-    addButtonText: {
-      marginLeft: spacing.sm,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.primary,
-    },
+    // A chip a finger's 48 high, with the phone's icon leading.
+    addButton: { gap: spacing.sm, paddingVertical: spacing.md, paddingHorizontal: 22 },
+    addButtonText: { fontSize: fontSize.bodyLarge },
   });

@@ -38,6 +38,7 @@ import { CountryCardWidget } from './widgets/country.card.widget';
 import { PulseWidget } from './widgets/pulse.widget';
 import { FeaturedCommentWidget } from './widgets/subcription/featured.comment.widget';
 import { AppScreen } from './widgets/app.screen.widget';
+import { AppButton } from './widgets/app.button.widget';
 
 export const MAX_ATTEMPTS = 50;
 const ATTEMPT_PAUSE_MS = 1000;
@@ -269,14 +270,14 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
         >
           {Language.getLanguage('app_privacy_text')}
         </Text>
-        <Pressable
+        <AppButton
+          variant="text"
           testID="subcription.restore"
-          accessibilityRole="button"
+          label={Language.getLanguage('restore_purchase_text')}
           onPress={restorePurchases}
           style={styles.restore}
-        >
-          <Text style={styles.link}>{Language.getLanguage('restore_purchase_text')}</Text>
-        </Pressable>
+          labelStyle={styles.link}
+        />
       </View>
     </View>
   );
@@ -417,6 +418,11 @@ const makeStyles = (colors: ColorRoles) =>
       marginTop: 10,
     },
     // A finger's 44 around the small link text, which stays in line with its neighbours.
-    restore: { minHeight: 44, justifyContent: 'center' },
-    link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
+    restore: { minHeight: 44 },
+    link: {
+      fontSize: fontSize.label,
+      fontWeight: fontWeight.regular,
+      color: colors.onSurfaceMuted,
+      marginHorizontal: spacing.sm,
+    },
   });

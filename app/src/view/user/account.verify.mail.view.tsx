@@ -13,13 +13,12 @@ import {
   AppIconFrame,
   CodeField,
   Description,
-  PrimaryButton,
-  TextLinkButton,
 } from '../widgets/account.form.widgets';
 import { AppScreen } from '../widgets/app.screen.widget';
 import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { AppButton } from '../widgets/app.button.widget';
 
 const FALLBACK_ERROR = 'Error occured.';
 
@@ -109,13 +108,16 @@ export function AccountVerifyMailView() {
         onChangeText={setCode}
         keyboardType="number-pad"
       />
-      <PrimaryButton
+      <AppButton
+        size="form"
         testID="verify.submit"
         label={Language.getLanguage('verify_code_button')}
         busy={verifying.busy}
         onPress={() => void verifyCode(_codeController)}
       />
-      <TextLinkButton
+      <AppButton
+        variant="text"
+        size="form"
         testID="verify.resend"
         label={Language.getLanguage('request_code_again')}
         onPress={() => void resendCode()}

@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Image,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type StyleProp,
   type TextInputProps,
-  type ViewStyle,
 } from 'react-native';
 
 import { Language } from '../../language';
@@ -27,62 +23,6 @@ export function AppIconFrame() {
         accessibilityIgnoresInvertColors
       />
     </View>
-  );
-}
-
-export function PrimaryButton({
-  label,
-  onPress,
-  busy = false,
-  testID,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  /** A request of this button is on its way: a spinner shows and taps do nothing. */
-  busy?: boolean;
-  testID?: string;
-  /** Where the button sits in its form (margins); its look stays the same. */
-  style?: StyleProp<ViewStyle>;
-}) {
-  const styles = useThemedStyles(makeStyles);
-  const colors = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      aria-busy={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.primary, style, (pressed || busy) && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          accessibilityLabel={Language.getLanguage('a11y_loading')}
-          color={colors.onPrimary}
-          style={styles.spinner}
-        />
-      ) : null}
-      <Text style={styles.primaryText} numberOfLines={2}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-export function TextLinkButton({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.link}>
-      <Text style={styles.linkText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -205,31 +145,5 @@ const makeStyles = (colors: ColorRoles) =>
       fontSize: fontSize.caption,
       color: colors.onSurfaceVariant,
       marginTop: -10,
-    },
-    primary: {
-      flexDirection: 'row',
-      marginTop: 8,
-      minHeight: 50,
-      borderRadius: 25,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-    },
-    pressed: { opacity: 0.8 },
-    spinner: { marginRight: 8 },
-    primaryText: {
-      color: colors.onPrimary,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.bold,
-      textAlign: 'center',
-    },
-    link: { alignSelf: 'center', marginTop: 10, paddingVertical: 14, paddingHorizontal: 12 },
-    linkText: {
-      color: colors.primary,
-      fontSize: fontSize.body,
-      fontWeight: fontWeight.medium,
-      textAlign: 'center',
     },
   });
