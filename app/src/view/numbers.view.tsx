@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
-  FlatList,
   Image,
   Pressable,
   RefreshControl,
@@ -31,6 +30,7 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
 import { NumbersHistoryHint } from './widgets/numbers.history.hint.widget';
+import { NumbersList } from './widgets/numbers.list';
 import { PulseWidget } from './widgets/pulse.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 
@@ -108,16 +108,9 @@ export function NumbersView() {
   ) {
     const shown = showAllNumbers ? numbers : numbers.filter((n) => n.isAvailable);
     body = (
-      <FlatList<NumberModel>
-        testID="numbers-list"
-        data={shown}
-        keyExtractor={(item) => item.operationCode}
-        renderItem={({ item }) => (
-          <NumberCardWidget numberModel={item} showService showCopyButton={false} />
-        )}
+      <NumbersList
+        numbers={shown}
         onScroll={_onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
         refreshControl={refreshControl}
         contentContainerStyle={styles.listContent}
       />
