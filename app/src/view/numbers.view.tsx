@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
-  Image,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,27 +12,14 @@ import { useForegroundInterval, useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
 import { NumberProvider } from '../provider/number.provider';
-import { Runtime } from '../runtime';
-import { AnalyticsService } from '../service/analytics.service';
-import {
-  fontSize,
-  fontWeight,
-  spacing,
-  useColors,
-  useSchemeName,
-  useThemedStyles,
-  type ColorRoles,
-} from '../theme';
+import { spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
-import { NumberCardWidget } from './widgets/number.card.widget';
-import { NumbersHistoryHint } from './widgets/numbers.history.hint.widget';
+import { NumbersEmptyWidget } from './widgets/numbers.empty.widget';
 import { NumbersList } from './widgets/numbers.list';
-import { PulseWidget } from './widgets/pulse.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 
 export const NUMBERS_REFRESH_MS = 65_000;
-const PULSE_MS = 2000;
 
 /** True when the list sits at its very end; fractions of a point come from the web's layout. */
 export function isAtScrollEnd(event: NativeScrollEvent): boolean {
@@ -64,7 +48,6 @@ export function recentCompletedNumbers(
 export function NumbersView() {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
-  const scheme = useSchemeName();
   const provider = useListenable(NumberProvider.instance);
   const [showAllNumbers, setShowAllNumbers] = useState(false);
   const shownRef = useShownRef();
@@ -116,56 +99,13 @@ export function NumbersView() {
       />
     );
   } else {
-    const recent = recentCompletedNumbers(numbers ?? []);
     body = (
-      <ScrollView
+      <NumbersEmptyWidget
+        recent={recentCompletedNumbers(numbers ?? [])}
+        haveOldNumber={provider.haveOldNumber()}
+        onShowHistory={() => setShowAllNumbers(true)}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.addNumber}
-        testID="add-number-view"
-      >
-        <Image
-          // The same picture on a dark disc: its pale one glares on the dark screen.
-          source={
-            scheme === 'dark'
-              ? require('../../assets/add_number_dark.png')
-              : require('../../assets/add_number.png')
-          }
-          style={styles.addPicture}
-          resizeMode="contain"
-        />
-        {provider.haveOldNumber() ? (
-          <NumbersHistoryHint onShowHistory={() => setShowAllNumbers(true)} />
-        ) : (
-          <Text style={styles.addText}>{Language.getLanguage('add_number_text')}</Text>
-        )}
-        {recent.length > 0 ? (
-          <View style={styles.recent} testID="numbers-recent">
-            <Text style={styles.recentTitle} accessibilityRole="header">
-              {Language.getLanguage('numbers_recent_title')}
-            </Text>
-            {recent.map((number) => (
-              <NumberCardWidget key={number.operationCode} numberModel={number} showService />
-            ))}
-          </View>
-        ) : null}
-        <PulseWidget kind="swing" durationMs={PULSE_MS} scaleTo={1.1}>
-          <Pressable
-            testID="add-number-button"
-            accessibilityRole="button"
-            accessibilityLabel={Language.getLanguage('add_number_button')}
-            onPress={() => {
-              AnalyticsService.clickAddNumberBtn();
-              Runtime.bottomNavigationController?.jumpToTab(1);
-            }}
-            style={styles.addButton}
-          >
-            <AppIcon name="phone" size={20} color={colors.primary} />
-            <Text style={styles.addButtonText} numberOfLines={1}>
-              {Language.getLanguage('add_number_button')}
-            </Text>
-          </Pressable>
-        </PulseWidget>
-      </ScrollView>
+      />
     );
   }
 
@@ -196,37 +136,4 @@ const makeStyles = (colors: ColorRoles) =>
     body: { flex: 1 },
     grow: { flexGrow: 1 },
     listContent: { paddingVertical: spacing.sm, flexGrow: 1 },
-    addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-    addPicture: { width: 260, height: 208 },
-    recent: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginBottom: spacing.xl },
-    recentTitle: {
-      fontSize: fontSize.body,
-      fontWeight: fontWeight.medium,
-      color: colors.onSurfaceVariant,
-      marginHorizontal: spacing.lg,
-    },
-    addText: {
-      marginTop: spacing.lg,
-      marginBottom: spacing.xl,
-      fontSize: fontSize.bodyLarge,
-      color: colors.onSurfaceVariant,
-      textAlign: 'center',
-      maxWidth: 420,
-    },
-    addButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: colors.surface,
-      borderColor: colors.primary,
-      borderWidth: 1.5,
-      borderRadius: 24,
-      paddingVertical: spacing.md,
-      paddingHorizontal: 22,
-    },
-    addButtonText: {
-      marginLeft: spacing.sm,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.primary,
-    },
   });
