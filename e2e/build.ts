@@ -57,6 +57,7 @@ function sourceHash(): string {
     'babel.config.js',
     'package.json',
     'scripts/web.page.ts',
+    'scripts/web.chunks.ts',
   ]) {
     hashTree(hash, path.join(APP_DIR, part));
   }

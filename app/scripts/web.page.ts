@@ -15,6 +15,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Config, describeBaseUrlProblem } from '../src/config';
+import { deferSharedChunk } from './web.chunks';
 
 export const POLICY_MARKER = 'http-equiv="Content-Security-Policy"';
 
@@ -60,7 +61,8 @@ function main(): void {
   const dir = process.argv[2];
   if (!dir) throw new Error('Usage: web.page.ts <export folder>');
   const file = path.join(dir, 'index.html');
-  writeFileSync(file, withContentSecurityPolicy(readFileSync(file, 'utf8'), Config.baseUrl));
+  const html = deferSharedChunk(dir, readFileSync(file, 'utf8'));
+  writeFileSync(file, withContentSecurityPolicy(html, Config.baseUrl));
   console.log(`Content-Security-Policy written into ${file} for ${Config.baseUrl}`);
 }
 

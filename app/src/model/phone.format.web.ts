@@ -1,3 +1,5 @@
+import '../core/shared.chunk.web';
+
 /**
  * The browser build fetches the formatter and its country table (over 100 KB) in a file of
  * their own, when the first list of numbers is asked for, so start-up does not carry them.

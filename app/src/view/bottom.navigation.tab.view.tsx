@@ -7,10 +7,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint, errorText, TabShownContext, useListenable } from '../core';
+import { debugPrint, errorText, TabShownContext } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { NumberProvider } from '../provider/number.provider';
@@ -19,22 +19,14 @@ import { Routes } from '../routes';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { useNoticeClearance } from '../service/message.service';
-import { useColors, useThemedStyles, type ColorRoles } from '../theme';
+import { useThemedStyles, type ColorRoles } from '../theme';
 import { NumbersView } from './numbers.view';
 import { prefetchLikelyScreens, SelectServiceView, SettingView } from './lazy.screens';
-import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 import { AppScreen } from './widgets/app.screen.widget';
+import { TabBar, type TabItem } from './widgets/tab.bar.widget';
 
 const HOUSEKEEPING_MS = 2000;
 const TAB_BAR_HEIGHT = 56;
-
-interface TabItem {
-  icon: AppIconName;
-  testID: string;
-  /** Read out by screen readers; the bar itself shows icons only. */
-  labelKey: string;
-  onTap?: () => void;
-}
 
 function _navBarsItems(): TabItem[] {
   return [
@@ -160,52 +152,14 @@ export function BottomNavigationTabView() {
           </View>
         ))}
       </View>
-      <TabBar index={index} bottomInset={insets.bottom} onSelect={jumpToTab} />
+      <TabBar
+        items={_navBarsItems()}
+        index={index}
+        height={TAB_BAR_HEIGHT}
+        bottomInset={insets.bottom}
+        onSelect={jumpToTab}
+      />
     </AppScreen>
-  );
-}
-
-/**
- * The bar of icons. Its spoken names follow a new language at once, on their own: the shell
- * around it looks at the language only every 2 seconds, and not at all after its redirect.
- */
-function TabBar({
-  index,
-  bottomInset,
-  onSelect,
-}: {
-  index: number;
-  bottomInset: number;
-  onSelect: (index: number) => void;
-}) {
-  const colors = useColors();
-  const styles = useThemedStyles(makeStyles);
-  useListenable(Language.changes);
-  const items = _navBarsItems();
-  return (
-    <View style={[styles.bar, { paddingBottom: bottomInset }]} accessibilityRole="tablist">
-      {items.map((item, i) => (
-        <Pressable
-          key={item.testID}
-          testID={item.testID}
-          accessibilityRole="tab"
-          accessibilityLabel={Language.getLanguage(item.labelKey)}
-          aria-selected={i === index}
-          style={styles.item}
-          onPress={() => {
-            item.onTap?.();
-            onSelect(i);
-          }}
-        >
-          <AppIcon
-            name={item.icon}
-            size={28}
-            // The others grey, yet each still plain enough to find and tap (3:1).
-            color={i === index ? colors.onSurface : colors.onSurfaceMark}
-          />
-        </Pressable>
-      ))}
-    </View>
   );
 }
 
@@ -214,11 +168,4 @@ const makeStyles = (colors: ColorRoles) =>
     screens: { flex: 1 },
     screen: { ...StyleSheet.absoluteFill },
     hidden: { display: 'none' },
-    bar: {
-      flexDirection: 'row',
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: colors.outline,
-      backgroundColor: colors.surface,
-    },
-    item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   });

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import '../core/shared.chunk.web';
 import { NumberProvider } from '../provider/number.provider';
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
-  FlatList,
-  Image,
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,28 +12,15 @@ import { useForegroundInterval, useListenable, useShownRef } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
 import { NumberProvider } from '../provider/number.provider';
-import { Runtime } from '../runtime';
-import { AnalyticsService } from '../service/analytics.service';
-import {
-  fontSize,
-  fontWeight,
-  spacing,
-  useColors,
-  useSchemeName,
-  useThemedStyles,
-  type ColorRoles,
-} from '../theme';
-import { AppButton } from './widgets/app.button.widget';
+import { spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
-import { NumberCardWidget } from './widgets/number.card.widget';
-import { NumbersHistoryHint } from './widgets/numbers.history.hint.widget';
-import { PulseWidget } from './widgets/pulse.widget';
+import { NumbersEmptyWidget } from './widgets/numbers.empty.widget';
+import { NumbersList } from './widgets/numbers.list';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 import { AppScreen } from './widgets/app.screen.widget';
 
 export const NUMBERS_REFRESH_MS = 65_000;
-const PULSE_MS = 2000;
 
 /** True when the list sits at its very end; fractions of a point come from the web's layout. */
 export function isAtScrollEnd(event: NativeScrollEvent): boolean {
@@ -65,7 +49,6 @@ export function recentCompletedNumbers(
 export function NumbersView() {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
-  const scheme = useSchemeName();
   const provider = useListenable(NumberProvider.instance);
   const [showAllNumbers, setShowAllNumbers] = useState(false);
   const shownRef = useShownRef();
@@ -109,71 +92,21 @@ export function NumbersView() {
   ) {
     const shown = showAllNumbers ? numbers : numbers.filter((n) => n.isAvailable);
     body = (
-      <FlatList<NumberModel>
-        testID="numbers-list"
-        data={shown}
-        keyExtractor={(item) => item.operationCode}
-        renderItem={({ item }) => (
-          <NumberCardWidget numberModel={item} showService showCopyButton={false} />
-        )}
+      <NumbersList
+        numbers={shown}
         onScroll={_onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
         refreshControl={refreshControl}
         contentContainerStyle={styles.listContent}
       />
     );
   } else {
-    const recent = recentCompletedNumbers(numbers ?? []);
     body = (
-      <ScrollView
+      <NumbersEmptyWidget
+        recent={recentCompletedNumbers(numbers ?? [])}
+        haveOldNumber={provider.haveOldNumber()}
+        onShowHistory={() => setShowAllNumbers(true)}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.addNumber}
-        testID="add-number-view"
-      >
-        <Image
-          // The same picture on a dark disc: its pale one glares on the dark screen.
-          source={
-            scheme === 'dark'
-              ? require('../../assets/add_number_dark.png')
-              : require('../../assets/add_number.png')
-          }
-          style={styles.addPicture}
-          resizeMode="contain"
-        />
-        {provider.haveOldNumber() ? (
-          <NumbersHistoryHint onShowHistory={() => setShowAllNumbers(true)} />
-        ) : (
-          <Text style={styles.addText}>{Language.getLanguage('add_number_text')}</Text>
-        )}
-        {recent.length > 0 ? (
-          <View style={styles.recent} testID="numbers-recent">
-            <Text style={styles.recentTitle} accessibilityRole="header">
-              {Language.getLanguage('numbers_recent_title')}
-            </Text>
-            {recent.map((number) => (
-              <NumberCardWidget key={number.operationCode} numberModel={number} showService />
-            ))}
-          </View>
-        ) : null}
-        <PulseWidget kind="swing" durationMs={PULSE_MS} scaleTo={1.1}>
-          <AppButton
-            variant="chip"
-            testID="add-number-button"
-            accessibilityLabel={Language.getLanguage('add_number_button')}
-            label={Language.getLanguage('add_number_button')}
-            icon="phone"
-            iconSize={20}
-            numberOfLines={1}
-            onPress={() => {
-              AnalyticsService.clickAddNumberBtn();
-              Runtime.bottomNavigationController?.jumpToTab(1);
-            }}
-            style={styles.addButton}
-            labelStyle={styles.addButtonText}
-          />
-        </PulseWidget>
-      </ScrollView>
+      />
     );
   }
 
@@ -203,24 +136,4 @@ const makeStyles = (colors: ColorRoles) =>
     body: { flex: 1 },
     grow: { flexGrow: 1 },
     listContent: { paddingVertical: spacing.sm, flexGrow: 1 },
-    addNumber: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-    addPicture: { width: 260, height: 208 },
-    recent: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginBottom: spacing.xl },
-    recentTitle: {
-      fontSize: fontSize.body,
-      fontWeight: fontWeight.medium,
-      color: colors.onSurfaceVariant,
-      marginHorizontal: spacing.lg,
-    },
-    addText: {
-      marginTop: spacing.lg,
-      marginBottom: spacing.xl,
-      fontSize: fontSize.bodyLarge,
-      color: colors.onSurfaceVariant,
-      textAlign: 'center',
-      maxWidth: 420,
-    },
-    // A chip a finger's 48 high, with the phone's icon leading.
-    addButton: { gap: spacing.sm, paddingVertical: spacing.md, paddingHorizontal: 22 },
-    addButtonText: { fontSize: fontSize.bodyLarge },
   });

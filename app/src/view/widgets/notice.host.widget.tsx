@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, useShownOnScreen } from '../../core';
@@ -21,6 +21,7 @@ import {
   type ColorRoles,
 } from '../../theme';
 import { AppIcon, type AppIconName } from './app.icon.widget';
+import { AppearPressable } from './appear.pressable';
 
 /**
  * Each kind's bar and text in the scheme of `c`. Notices are drawn over any screen, so they
@@ -41,9 +42,6 @@ const ICONS: Record<MessageType, AppIconName> = {
   [MessageType.success]: 'checkCircle',
   [MessageType.info]: 'info',
 };
-
-const useNativeDriver = Platform.OS !== 'web';
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /**
  * Keeps top notices under the lowest `height` points of the top edge while the calling
@@ -68,20 +66,11 @@ export function useNoticeTopClearance(height: number): void {
 function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: number) => void }) {
   const styles = useThemedStyles(makeStyles);
   const { background, text: foreground } = noticeColorsOf(useColors())[notice.type];
-  const [appear] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(appear, { toValue: 1, duration: 200, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [appear]);
-  const offset = appear.interpolate({
-    inputRange: [0, 1],
-    outputRange: [notice.top ? -24 : 24, 0],
-  });
   return (
     // A tap puts it away at once: a notice must never be what stands between a finger and
     // what lies under it.
-    <AnimatedPressable
+    <AppearPressable
+      fromY={notice.top ? -24 : 24}
       testID={`notice-${notice.type}`}
       accessibilityRole="alert"
       accessibilityLabel={notice.message ? `${notice.title}: ${notice.message}` : notice.title}
@@ -89,14 +78,7 @@ function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: numb
       accessibilityActions={[{ name: 'activate' }]}
       onAccessibilityAction={() => onDismiss(notice.id)}
       onPress={() => onDismiss(notice.id)}
-      style={[
-        styles.bar,
-        {
-          backgroundColor: background,
-          opacity: appear,
-          transform: [{ translateY: offset }],
-        },
-      ]}
+      style={[styles.bar, { backgroundColor: background }]}
     >
       <View testID={`notice-${notice.type}-icon`} style={styles.icon}>
         <AppIcon name={ICONS[notice.type]} size={30} color={foreground} />
@@ -114,7 +96,7 @@ function NoticeBar({ notice, onDismiss }: { notice: Notice; onDismiss: (id: numb
           </Text>
         )}
       </View>
-    </AnimatedPressable>
+    </AppearPressable>
   );
 }
 

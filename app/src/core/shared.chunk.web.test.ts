@@ -1,0 +1,123 @@
+import { withSharedChunkDeferred } from '../../scripts/web.chunks';
+import { bringSharedChunkAlong, SHARED_CHUNK_META } from './shared.chunk.web';
+
+const SHARED = '/_expo/static/js/web/__common-0a1b.js';
+const USER = '/_expo/static/js/web/fill.balance-22.js';
+const LONER = '/_expo/static/js/web/phone.format-33.js';
+
+/** A production file that defines `ids`, each needing `deps`. */
+function chunk(defs: [id: number, deps: number[]][]): string {
+  return defs.map(([id, deps]) => `__d(function(g,r,i,a,m,e,d){},${id},[${deps}]);`).join('\n');
+}
+
+function pageWith(attributes: Record<string, string> | null) {
+  return {
+    querySelector: (selector: string) =>
+      attributes && selector === `meta[name="${SHARED_CHUNK_META}"]`
+        ? ({ getAttribute: (name: string) => attributes[name] ?? null } as unknown as Element)
+        : null,
+  };
+}
+
+function loaderScope() {
+  const loaded: string[] = [];
+  const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  const scope: Record<string, unknown> = {
+    __loadBundleAsync: (path: string) =>
+      new Promise<void>((resolve, reject) => {
+        loaded.push(path);
+        pending.set(path, { resolve, reject });
+      }),
+  };
+  const load = (path: string) => (scope.__loadBundleAsync as (p: string) => Promise<void>)(path);
+  return { scope, loaded, pending, load };
+}
+
+describe('the shared file off the first scripts', () => {
+  const html = `<head><script src="/_expo/static/js/web/index-1.js" defer></script><script src="${SHARED}" defer></script></head>`;
+
+  it('names the shared file and exactly the lazy files that use one of its modules', () => {
+    const out = withSharedChunkDeferred(
+      html,
+      () =>
+        chunk([
+          [10, []],
+          [11, [10]],
+        ]),
+      [
+        { scriptPath: USER, code: chunk([[20, [11, 3]]]) },
+        {
+          scriptPath: LONER,
+          code: chunk([
+            [30, [31]],
+            [31, [3]],
+          ]),
+        },
+      ],
+    );
+    expect(out).not.toContain(`<script src="${SHARED}"`);
+    expect(out).toContain('index-1.js');
+    expect(out).toContain(
+      `<meta name="${SHARED_CHUNK_META}" content="${SHARED}" data-users="${USER}" />`,
+    );
+  });
+
+  it.each([
+    [
+      'a page without one',
+      '<head><script src="/index-1.js" defer></script></head>',
+      chunk([[1, []]]),
+    ],
+    ['a shared file whose modules cannot be read', html, 'minified beyond recognition'],
+  ])('leaves %s as it is', (_, page, shared) => {
+    expect(withSharedChunkDeferred(page, () => shared, [])).toBe(page);
+  });
+});
+
+describe('the loader brings the shared file along', () => {
+  it('fetches it beside the first file that uses it, once, and not for the others', async () => {
+    const { scope, loaded, pending, load } = loaderScope();
+    bringSharedChunkAlong(scope, pageWith({ content: SHARED, 'data-users': USER }));
+
+    void load(LONER);
+    expect(loaded).toEqual([LONER]);
+
+    let done = false;
+    void load(USER).then(() => (done = true));
+    expect(loaded).toEqual([LONER, SHARED, USER]);
+    pending.get(USER)!.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    // Its modules may need the shared ones: it is not ready before they are in.
+    expect(done).toBe(false);
+    pending.get(SHARED)!.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(true);
+
+    void load(USER);
+    expect(loaded.filter((path) => path === SHARED)).toHaveLength(1);
+  });
+
+  it('asks again for a shared file that failed to arrive', async () => {
+    const { scope, loaded, pending, load } = loaderScope();
+    const shared = bringSharedChunkAlong(scope, pageWith({ content: SHARED }));
+    // Without the list of users every lazy file is taken to need it.
+    const first = load(LONER);
+    pending.get(SHARED)!.reject(new Error('offline'));
+    pending.get(LONER)!.resolve();
+    await expect(first).rejects.toThrow('offline');
+    void shared.ready();
+    expect(loaded.filter((path) => path === SHARED)).toHaveLength(2);
+  });
+
+  it('changes nothing where the page loads the shared file itself, and wraps only once', () => {
+    const { scope } = loaderScope();
+    const original = scope.__loadBundleAsync;
+    bringSharedChunkAlong(scope, pageWith(null));
+    expect(scope.__loadBundleAsync).toBe(original);
+    bringSharedChunkAlong(scope, pageWith({ content: SHARED }));
+    const wrapped = scope.__loadBundleAsync;
+    bringSharedChunkAlong(scope, pageWith({ content: SHARED }));
+    expect(scope.__loadBundleAsync).toBe(wrapped);
+  });
+});

@@ -1,0 +1,72 @@
+/**
+ * The web export gathers the modules that two or more lazily loaded files have in common into
+ * one shared file, and its page would load that file at start-up, although nothing the first
+ * screen draws is in it. The page step (scripts/web.chunks.ts) names the file in a meta element
+ * instead, with the lazily loaded files that use it, and the bundler's file loader is made to
+ * bring it along with the first of those, whichever that is. Every file that loads code lazily
+ * imports this.
+ */
+
+export const SHARED_CHUNK_META = 'expo-shared-chunk';
+
+type BundleLoader = ((path: string) => Promise<void>) & { sharedAlong?: true };
+
+declare const __METRO_GLOBAL_PREFIX__: string | undefined;
+
+interface SharedChunk {
+  /** Resolves once the shared file's modules are defined; at once where there is none. */
+  ready(): Promise<void>;
+}
+
+/**
+ * Makes the bundler's file loader in `scope` bring the shared file that `page` names along with
+ * every file that uses it; once. Where the page names none (the development server's page
+ * loads it itself), nothing changes.
+ */
+export function bringSharedChunkAlong(
+  scope: Record<string, unknown>,
+  page: Pick<Document, 'querySelector'> | undefined,
+): SharedChunk {
+  const none: SharedChunk = { ready: () => Promise.resolve() };
+  if (!page) return none;
+  const prefix = typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '';
+  const key = `${prefix}__loadBundleAsync`;
+  const load = scope[key] as BundleLoader | undefined;
+  if (typeof load !== 'function' || load.sharedAlong) return none;
+  const meta = page.querySelector(`meta[name="${SHARED_CHUNK_META}"]`);
+  const shared = meta?.getAttribute('content');
+  if (!meta || !shared) return none;
+  const usersList = meta.getAttribute('data-users');
+  // Without the list every file is taken to need it.
+  const users = usersList === null ? null : new Set(usersList.split(' ').filter(Boolean));
+  let loading: Promise<void> | null = null;
+  const ready = (): Promise<void> => {
+    loading ??= load(shared).catch((error: unknown) => {
+      // A file that failed to arrive is asked for again by the next lazy load.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const loadWithShared: BundleLoader = (path) => {
+    if (users !== null && !users.has(path)) return load(path);
+    // Both download side by side: a file only defines its modules, which run once both are in.
+    return Promise.all([ready(), load(path)]).then(() => undefined);
+  };
+  loadWithShared.sharedAlong = true;
+  scope[key] = loadWithShared;
+  return { ready };
+}
+
+const sharedChunk = bringSharedChunkAlong(
+  globalThis as unknown as Record<string, unknown>,
+  typeof document === 'undefined' ? undefined : document,
+);
+
+/**
+ * For a lazily imported module that the export put into the shared file itself (it has no
+ * file of its own, so its import loads nothing): resolves once that file is in.
+ */
+export function sharedChunkReady(): Promise<void> {
+  return sharedChunk.ready();
+}
