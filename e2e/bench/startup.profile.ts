@@ -18,7 +18,14 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 import { appContext, launchBrowser, startStack, webBuild } from '../fixture.ts';
-import { describeNetwork, markStartUp, networkSetting, throttledPage } from './probe.ts';
+import {
+  describeNetwork,
+  markStartUp,
+  marksRecorded,
+  networkSetting,
+  throttledPage,
+  waitInPage,
+} from './probe.ts';
 import { median } from './median.ts';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 5);
@@ -214,13 +221,7 @@ async function load(
     if (RETURNING) {
       // The last run's storage stays; the scripts come again, as after the browser cache went.
       await page.goto(stack.appUrl);
-      await page.waitForFunction(
-        () =>
-          (globalThis as unknown as { __marks: { numbers?: number } }).__marks.numbers !==
-          undefined,
-        undefined,
-        { timeout: 60_000 },
-      );
+      await waitInPage(cdp, marksRecorded('numbers'));
       await send(cdp, 'Network.clearBrowserCache');
     }
     await send(cdp, 'Profiler.enable');
@@ -228,12 +229,7 @@ async function load(
     await send(cdp, 'Profiler.start');
     if (RETURNING) await page.reload();
     else await page.goto(stack.appUrl);
-    await page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __marks: { settled?: number } }).__marks.settled !== undefined,
-      undefined,
-      { timeout: 60_000 },
-    );
+    await waitInPage(cdp, marksRecorded('settled'));
     const { profile } = await send<{ profile: Profile }>(cdp, 'Profiler.stop');
     const seen = await page.evaluate(() => {
       const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
