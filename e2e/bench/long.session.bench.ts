@@ -37,6 +37,11 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 const WARMUP = Math.min(Number(process.env.BENCH_WARMUP ?? 50), CYCLES);
 const SNAPSHOTS = process.env.BENCH_SNAPSHOTS;
 const NUMBERS = 3;
+/**
+ * The stand-in's numbers wait for their SMS for this long: a long session on a busy machine
+ * outlasts the usual twenty minutes, and the cycle opens numbers that must still be listed.
+ */
+export const SESSION_NUMBER_VALIDITY_MINUTES = '600';
 const TIMEOUT = 30_000;
 
 export interface Reading {
@@ -236,6 +241,7 @@ if (isEntry) {
   if (!findChromium()) {
     console.log('No Chromium found on PATH (or CHROMIUM_PATH): long session bench skipped.');
   } else {
+    process.env.NUMBER_VALIDITY_MINUTES ??= SESSION_NUMBER_VALIDITY_MINUTES;
     const stack = await startStack();
     const flags = process.env.BENCH_JS_FLAGS;
     const browser = await launchBrowser(flags ? [`--js-flags=${flags}`] : []);
