@@ -230,6 +230,13 @@ function printCategories(files: string[], heaps: Heap[]): void {
   console.log('');
 }
 
+/** The bytes of the engine's compiled code and its feedback: what the JIT adds over a run. */
+export function codeBytes(heap: Heap): number {
+  let bytes = 0;
+  for (let n = 0; n < heap.nodeCount; n++) if (heap.type(n) === 'code') bytes += heap.size(n);
+  return bytes;
+}
+
 function main(): void {
   const files = process.argv.slice(2).filter((a) => a.endsWith('.heapsnapshot'));
   const [kindsArg, filter] = process.argv.slice(2).filter((a) => !a.endsWith('.heapsnapshot'));

@@ -29,7 +29,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { appContext, findChromium, launchBrowser, startStack, type Stack } from '../fixture.ts';
-import { objectBytes, parse } from './heap.diff.ts';
+import { codeBytes, objectBytes, parse } from './heap.diff.ts';
 import { firstOffer } from './journey.ts';
 import { throttledPage } from './probe.ts';
 
@@ -187,6 +187,7 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
     const snapshotAt = new Set([WARMUP, Math.round((WARMUP + CYCLES) / 2), CYCLES]);
     for (const point of snapshotAt) points.add(point);
     const objects = new Map<number, number>();
+    const code = new Map<number, number>();
     const readings: Reading[] = [];
     if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
     for (let i = 1; i <= CYCLES; i++) {
@@ -197,7 +198,9 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
       readings.push(await read(page, cdp, i));
       if (snapshotAt.has(i)) {
         const text = await snapshot(cdp);
-        objects.set(i, objectBytes(parse(text)));
+        const heap = parse(text);
+        objects.set(i, objectBytes(heap));
+        code.set(i, codeBytes(heap));
         if (SNAPSHOTS) writeFileSync(path.join(SNAPSHOTS, `cycle-${i}.heapsnapshot`), text);
       }
     }
@@ -228,6 +231,16 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
           `  of the heap, the app's objects without the engine's compiled code (snapshots at ${WARMUP} and ${CYCLES}): ` +
             `${((end - first) / (CYCLES - WARMUP) / 1024).toFixed(2)} KB per cycle`,
         );
+      }
+      // Code the engine keeps adding as it optimises more of the app: whether it levels off.
+      const marks = [...code.keys()].sort((a, b) => a - b);
+      if (marks.length >= 2) {
+        const steps = marks.slice(1).map((mark, i) => {
+          const from = marks[i]!;
+          const grown = (code.get(mark)! - code.get(from)!) / (mark - from) / 1024;
+          return `${from}-${mark}: ${grown.toFixed(2)} KB`;
+        });
+        console.log(`  of the heap, the engine's compiled code per cycle: ${steps.join(', ')}`);
       }
     }
   } finally {
