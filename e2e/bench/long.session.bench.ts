@@ -19,8 +19,8 @@
  * "--no-opt --no-maglev --no-sparkplug" keeps its compilers from adding code over the run).
  *
  * The engine compiles more of the app, more tightly, for hundreds of cycles, and that code is
- * part of the JS heap; the line after the table takes it out, from heap snapshots taken after
- * the warm-up and at the end.
+ * part of the JS heap; the lines after the table take it out, from heap snapshots taken after
+ * the warm-up, halfway and at the end, and show how much of it each stretch added.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
