@@ -59,6 +59,14 @@ function layerRules() {
       to: { path: ABOVE_PROVIDER },
     },
     {
+      name: 'layer-main',
+      severity: 'error',
+      comment:
+        'main starts the process and mounts the navigator; the screens hang off the navigator.',
+      from: { path: '^src/main\\.tsx$' },
+      to: { path: '^src/view/' },
+    },
+    {
       name: 'layer-routes',
       severity: 'error',
       comment: 'The page opener imports no screen; the route table and the navigator do.',

@@ -17,6 +17,7 @@ const NATIVE_LIBRARIES = [
   'expo-application',
   'expo-store-review',
   'expo-localization',
+  'react-native-svg',
 ];
 
 module.exports = defineConfig([

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from './config';
 import { debugPrint } from './core';
 import { platform, type PushMessage } from './platform';
-import { RootNavigator } from './root.navigator';
+import { AppNavigator } from './root.navigator';
 import { Runtime } from './runtime';
 import { MessageService } from './service/message.service';
 import { NumberPushService } from './service/number.push.service';
@@ -15,18 +15,13 @@ import { SupportPushService } from './service/support.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
 import { startAppEarly } from './provider/app.startup';
-import { AppLockGate } from './view/app.lock';
 import { AppPreferencesProvider } from './provider/app.preferences.provider';
-import { onCodeArrived } from './view/code.arrival';
 
 export { APP_TITLE };
 
 /** How long a notification that opened the app waits for the first screen before giving up. */
 export const ROOT_SCREEN_WAIT_MS = 15_000;
 const ROOT_SCREEN_POLL_MS = 100;
-
-// A code a push brings while the app is in front may go to the clipboard (a setting).
-NumberPushService.onSmsArrived = (number) => void onCodeArrived(number);
 
 /**
  * Turns a push message into an information notice at the top. Never throws: without a screen
@@ -90,9 +85,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: background }]}>
-        <AppLockGate>
-          <RootNavigator initialRouteName="/app_start" />
-        </AppLockGate>
+        <AppNavigator />
         {/* Light icons over the dark scheme, dark ones over the light. */}
         <StatusBar style="auto" />
       </View>

@@ -24,7 +24,10 @@ import {
 } from './routes';
 import { createRootStack, pushOptions, RootView, slideUpOptions } from './root.stack';
 import { Runtime } from './runtime';
+import { NumberPushService } from './service/number.push.service';
 import { schemes, useSchemeName, type SchemeName } from './theme';
+import { AppLockGate } from './view/app.lock';
+import { onCodeArrived } from './view/code.arrival';
 import { IntroductionView } from './view/lazy.screens';
 import { ScreenErrorBoundary } from './view/widgets/error.boundary.widget';
 import { MessageHost } from './view/widgets/notice.host.widget';
@@ -33,6 +36,9 @@ import { StoreSheetHost } from './view/widgets/store.sheet.widget';
 
 // Only the browser's history brings back a route whose screen is gone.
 Routes.install(createRouteTable(Platform.OS === 'web' ? rememberOpening : undefined));
+
+// A code a push brings while the app is in front may go to the clipboard (a setting).
+NumberPushService.onSmsArrived = (number) => void onCodeArrived(number);
 
 /** Leaves a screen that could not be built again for the tabs below it. */
 function ToTabs() {
@@ -142,6 +148,15 @@ export function RootNavigator({
         <StoreSheetHost />
       </SafeAreaProvider>
     </RootView>
+  );
+}
+
+/** The navigator as the app starts it: on the start-up screen, behind the device-unlock gate. */
+export function AppNavigator() {
+  return (
+    <AppLockGate>
+      <RootNavigator initialRouteName="/app_start" />
+    </AppLockGate>
   );
 }
 

@@ -4,5 +4,7 @@ export { useListenable } from './use.listenable';
 export { debugPrint, setDebugPrintSink } from './debug.print';
 export { useForegroundInterval } from './use.foreground.interval';
 export { useShownRef } from './use.shown.ref';
+export { useMountedRef } from './use.mounted.ref';
 export { useOneShot } from './use.one.shot';
 export { TabShownContext, useShownOnScreen } from './shown.on.screen';
+export { errorText } from './error.text';

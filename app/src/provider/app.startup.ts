@@ -1,4 +1,4 @@
-import { debugPrint } from '../core';
+import { debugPrint, errorText } from '../core';
 import { Language } from '../language';
 import { UserModel } from '../model/user.model';
 import { platform } from '../platform';
@@ -14,10 +14,6 @@ import { loadStartupCache, showCachedNumbers } from './start.from.cache';
 
 /** Where a start attempt that may move on leads. */
 export type StartRoute = '/introduction' | '/home';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** True when start-up may move on, false when the backend failed (server error or no connection). */
 async function _startUser(): Promise<boolean> {
@@ -43,7 +39,7 @@ async function _startUser(): Promise<boolean> {
     return true;
   } catch (error) {
     AnalyticsService.openAppFailThrow(error);
-    debugPrint(describe(error));
+    debugPrint(errorText(error));
     return false;
   }
 }

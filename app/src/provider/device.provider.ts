@@ -1,4 +1,4 @@
-import { ChangeNotifier, debugPrint } from '../core';
+import { ChangeNotifier, debugPrint, errorText } from '../core';
 import { UserDeviceModel } from '../model/user.device.model';
 import { platform } from '../platform';
 import { Runtime } from '../runtime';
@@ -17,10 +17,6 @@ function waitAtMost(previous: Promise<void>, limitMs: number): Promise<void> {
     timer = setTimeout(resolve, limitMs);
   });
   return Promise.race([previous, limit]).finally(() => clearTimeout(timer));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

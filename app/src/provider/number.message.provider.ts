@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { ChangeNotifier, debugPrint } from '../core';
+import { ChangeNotifier, debugPrint, errorText } from '../core';
 import { NumberModel } from '../model/number.model';
 import { phoneFormatReady } from '../model/phone.format';
 import { NumberPushService } from '../service/number.push.service';
@@ -10,10 +10,6 @@ import { NumberProvider } from './number.provider';
 
 export const POLL_INTERVAL_MS = 10_000;
 export const REREAD_AFTER_DROP_MS = 4_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The state of one opened number: re-reads it while it is waiting for its SMS. One instance
@@ -86,7 +82,7 @@ export class NumberMessageProvider extends ChangeNotifier {
       next = NumberModel.fromJson(ReplyEnvelope.data(response));
     } catch (error) {
       if (this.disposed || ticket !== this._readTicket) return;
-      debugPrint(describe(error));
+      debugPrint(errorText(error));
       if (this.currentNumber === undefined || this.currentNumber.operationStatus === 'available') {
         this._schedule(operationCode, POLL_INTERVAL_MS);
       }
@@ -103,7 +99,7 @@ export class NumberMessageProvider extends ChangeNotifier {
     try {
       await this._service.dropNumber(operationCode);
     } catch (error) {
-      debugPrint(describe(error));
+      debugPrint(errorText(error));
       return;
     }
     if (this.disposed) return;

@@ -1,4 +1,4 @@
-import { ChangeNotifier, debugPrint } from '../core';
+import { ChangeNotifier, debugPrint, errorText } from '../core';
 import { NumberModel } from '../model/number.model';
 import { phoneFormatReady } from '../model/phone.format';
 import { Runtime } from '../runtime';
@@ -128,7 +128,7 @@ export class NumberProvider extends ChangeNotifier {
     } catch (error) {
       // The request layer has logged the exchange; the list keeps what it had, and callers
       // that do not wait (timers, pull-to-refresh) must not see a rejected promise.
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
       return;
     } finally {
       if (this._loadingGeneration === generation) this._loadingGeneration = null;
@@ -142,7 +142,7 @@ export class NumberProvider extends ChangeNotifier {
           totalPages = readTotalPages(response);
           list = readList(response);
         } catch (error) {
-          debugPrint(error instanceof Error ? error.message : String(error));
+          debugPrint(errorText(error));
           return;
         }
         if (!this.numbers || this._showsCachedPage) this.numbers = [];
@@ -156,7 +156,7 @@ export class NumberProvider extends ChangeNotifier {
           try {
             number = NumberModel.fromJson(item);
           } catch (error) {
-            debugPrint(error instanceof Error ? error.message : String(error));
+            debugPrint(errorText(error));
             continue;
           }
           // A purchase made while the user scrolls moves every number one place down, so a
@@ -216,7 +216,7 @@ export class NumberProvider extends ChangeNotifier {
       const response = await this._service.fetchNumberMessage(operationCode);
       number = NumberModel.fromJson(ReplyEnvelope.data(response));
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
       return;
     }
     // Signed out or in as someone else meanwhile: the number is not theirs to show.

@@ -1,7 +1,7 @@
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
 import { Config } from '../config';
-import { debugPrint } from '../core';
+import { debugPrint, errorText } from '../core';
 import { LanguageModel } from '../model/language.model';
 import { NumberModel } from '../model/number.model';
 import { readDataList } from '../model/record.reader';
@@ -85,15 +85,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function remove(key: CacheKey): Promise<void> {
   try {
     await platform().bulkStore.deleteItem(key);
   } catch (error) {
-    debugPrint(describe(error));
+    debugPrint(errorText(error));
   }
 }
 
@@ -103,7 +99,7 @@ async function readEntry(key: CacheKey, stamp: Stamp): Promise<StoredEntry | nul
   try {
     text = await platform().bulkStore.getItem(key);
   } catch (error) {
-    debugPrint(describe(error));
+    debugPrint(errorText(error));
     return null;
   }
   if (text === null) return null;
@@ -133,7 +129,7 @@ async function write(key: CacheKey, entry: Omit<StoredEntry, keyof Stamp>, gener
     if (generation !== undefined && generation !== accountGeneration) return;
     await platform().bulkStore.setItem(key, JSON.stringify({ ...stamp, ...entry }));
   } catch (error) {
-    debugPrint(describe(error));
+    debugPrint(errorText(error));
   }
 }
 
@@ -150,7 +146,7 @@ function readOnce<T>(key: CacheKey, entry: StoredEntry | null, read: (body: unkn
     try {
       value = read(entry.body);
     } catch (error) {
-      debugPrint(describe(error));
+      debugPrint(errorText(error));
       void remove(key);
     }
     return value;
@@ -162,7 +158,7 @@ async function holderOf(token: string): Promise<string | null> {
   try {
     return await digestStringAsync(CryptoDigestAlgorithm.SHA256, `startup-holder:${token}`);
   } catch (error) {
-    debugPrint(describe(error));
+    debugPrint(errorText(error));
     return null;
   }
 }

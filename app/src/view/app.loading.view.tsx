@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint, useShownRef } from '../core';
+import { debugPrint, errorText, useShownRef } from '../core';
 import { Language } from '../language';
 import { runStartAttempt } from '../provider/app.startup';
 import { resumeAddress } from '../route.resume';
@@ -18,6 +18,8 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
+import { AppScreen } from './widgets/app.screen.widget';
+import { AppButton } from './widgets/app.button.widget';
 
 const LOADING_RESET_MS = 1000;
 const CONNECTION_ERROR =
@@ -44,7 +46,7 @@ export function AppLoadingView() {
         resumeAddress();
       }
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
     }
     resetTimer.current = setTimeout(() => {
       resetTimer.current = null;
@@ -69,22 +71,22 @@ export function AppLoadingView() {
       <View style={styles.errorBox}>
         <Text style={styles.errorText}>{Language.getLanguage(CONNECTION_ERROR)}</Text>
       </View>
-      <Pressable
+      <AppButton
+        variant="text"
         testID="app-start-retry"
-        accessibilityRole="button"
         accessibilityLabel={Language.getLanguage('Try again')}
+        label={Language.getLanguage('Try again')}
         onPress={() => void _startApp()}
-        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-      >
-        <Text style={styles.retryText}>{Language.getLanguage('Try again')}</Text>
-      </Pressable>
+        style={styles.retry}
+        labelStyle={styles.retryText}
+      />
       <OfflineNumbersOffer offline={offline} />
     </View>
   );
 
   if (offline.open) return <OfflineNumbersView offline={offline} />;
   return (
-    <View style={styles.root} testID="app-start">
+    <AppScreen background="splash" testID="app-start">
       <View style={styles.half}>
         <Image
           source={require('../../assets/icon_removebg.png')}
@@ -106,13 +108,12 @@ export function AppLoadingView() {
           _buildErrorWidget()
         )}
       </View>
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.splash },
     half: {
       flex: 1,
       alignItems: 'center',
@@ -139,20 +140,15 @@ const makeStyles = (colors: ColorRoles) =>
       fontSize: fontSize.bodyLarge,
       color: colors.onSurfaceVariant,
     },
+    // A raised light button on the brand fill.
     retry: {
       marginTop: 18,
       backgroundColor: colors.surface,
       borderRadius: 22,
       minHeight: 44,
-      justifyContent: 'center',
       paddingVertical: spacing.md,
       paddingHorizontal: 28,
       ...shadow(colors.shadow, { opacity: 0.25, blur: 8, y: 2, elevation: 3 }),
     },
-    retryPressed: { opacity: 0.8 },
-    retryText: {
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.primary,
-    },
+    retryText: { fontSize: fontSize.bodyLarge },
   });

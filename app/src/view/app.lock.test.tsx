@@ -4,7 +4,7 @@ import { useFakeAppState } from '../../test/app.state';
 import { advance, renderScreen, setUpWorld, useWorld, type AppWorld } from '../../test/render';
 import { MyApp } from '../main';
 import { APP_LOCK_KEY, AppPreferencesProvider } from '../provider/app.preferences.provider';
-import { LOCK_AFTER_MS } from './app.lock';
+import { LOCK_AFTER_MS } from '../provider/app.lock.provider';
 
 useWorld();
 const appState = useFakeAppState();

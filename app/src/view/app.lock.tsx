@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../core';
+import { useListenable } from '../core';
 import { Language } from '../language';
-import { platform } from '../platform';
-import { AppPreferencesProvider } from '../provider/app.preferences.provider';
+import { AppLockProvider } from '../provider/app.lock.provider';
 import {
   fontSize,
   fontWeight,
@@ -15,17 +14,7 @@ import {
   type ColorRoles,
 } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
-
-/** Back after longer than this in the background, the app asks for the unlock again. */
-export const LOCK_AFTER_MS = 60_000;
-
-type LockState = 'checking' | 'open' | 'locked';
-
-function initialState(): LockState {
-  if (Platform.OS === 'web') return 'open';
-  const preferences = AppPreferencesProvider.instance;
-  return preferences.loaded && !preferences.lockWithDeviceUnlock ? 'open' : 'checking';
-}
+import { AppButton } from './widgets/app.button.widget';
 
 /** What stands in front of the app while it is locked, and in the app switcher's picture. */
 function LockCover({ locked, onUnlock }: { locked: boolean; onUnlock: () => void }) {
@@ -40,122 +29,30 @@ function LockCover({ locked, onUnlock }: { locked: boolean; onUnlock: () => void
           <Text style={styles.title} role="heading">
             {Language.getLanguage('app_lock_title')}
           </Text>
-          <Pressable
+          <AppButton
             testID="app-lock-unlock"
-            accessibilityRole="button"
             accessibilityLabel={unlock}
+            label={unlock}
             onPress={onUnlock}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{unlock}</Text>
-          </Pressable>
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
         </>
       ) : null}
     </View>
   );
 }
 
-/**
- * With "Lock with device unlock" on, nothing of the app is drawn, and so nothing of it asks the
- * backend, until the device's owner has proved themselves; after more than a minute in the
- * background the app is covered again until they do. The cover also goes up whenever the app
- * leaves the front, so the app switcher's picture shows no numbers or codes. Phones only: the
- * browser build has no device unlock.
- */
+/** Draws the app behind the device-unlock gate that `AppLockProvider` keeps. */
 export function AppLockGate({ children }: { children: ReactNode }) {
-  const [state, setLockState] = useState<LockState>(initialState);
-  // The app's entry reads the choice before it mounts this, so a locked app draws nothing of
-  // itself. Mounted before the choice is known (as tests do), it draws under the cover.
-  const [everOpened, setEverOpened] = useState(
-    () => initialState() === 'open' || !AppPreferencesProvider.instance.loaded,
-  );
-  const [covered, setCovered] = useState(false);
-  // The app-state listener reads the state in force, not the one of the render that added it.
-  const stateRef = useRef(state);
-  const setState = useCallback((next: LockState) => {
-    stateRef.current = next;
-    setLockState(next);
-  }, []);
-  const asking = useRef(false);
-  const backgroundAt = useRef<number | null>(null);
-  const live = useRef(true);
-
-  const open = useCallback(() => {
-    setState('open');
-    setEverOpened(true);
-    setCovered(false);
-  }, [setState]);
-
-  const ask = useCallback(async () => {
-    if (asking.current) return;
-    asking.current = true;
-    let ok = false;
-    try {
-      ok = await platform().deviceUnlock.authenticate(
-        Language.getLanguage('app_lock_prompt'),
-        Language.getLanguage('cancel'),
-      );
-    } catch (error) {
-      debugPrint(String(error));
-    } finally {
-      asking.current = false;
-    }
-    // A failed or cancelled unlock leaves the cover and its retry button.
-    if (ok && live.current) open();
-  }, [open]);
-
-  const lock = useCallback(async () => {
-    // A device whose owner has since removed every unlock could never be opened again.
-    const available = await platform()
-      .deviceUnlock.isAvailable()
-      .catch(() => false);
-    if (!live.current) return;
-    if (!available) {
-      open();
-      return;
-    }
-    setState('locked');
-    void ask();
-  }, [ask, open, setState]);
-
-  useEffect(() => {
-    live.current = true;
-    if (Platform.OS === 'web') return;
-    const preferences = AppPreferencesProvider.instance;
-    void preferences.load().then(() => {
-      if (!live.current) return;
-      if (preferences.lockWithDeviceUnlock) void lock();
-      else open();
-    });
-    const subscription = AppState.addEventListener('change', (next) => {
-      // The unlock's own sheet sends the app to the side for a moment; that is no leaving.
-      if (!AppPreferencesProvider.instance.lockWithDeviceUnlock || asking.current) return;
-      if (next === 'background') {
-        backgroundAt.current ??= Date.now();
-        setCovered(true);
-      } else if (next === 'inactive') {
-        setCovered(true);
-      } else if (next === 'active') {
-        const since = backgroundAt.current;
-        backgroundAt.current = null;
-        if (stateRef.current === 'open' && since !== null && Date.now() - since > LOCK_AFTER_MS) {
-          void lock();
-        } else {
-          setCovered(false);
-        }
-      }
-    });
-    return () => {
-      live.current = false;
-      subscription.remove();
-    };
-  }, [lock, open]);
-
+  const [lock] = useState(() => new AppLockProvider());
+  useListenable(lock);
+  useEffect(() => lock.start(), [lock]);
   return (
     <>
-      {everOpened ? children : null}
-      {state !== 'open' || covered ? (
-        <LockCover locked={state === 'locked'} onUnlock={() => void ask()} />
+      {lock.everOpened ? children : null}
+      {lock.showsCover ? (
+        <LockCover locked={lock.state === 'locked'} onUnlock={() => void lock.ask()} />
       ) : null}
     </>
   );
@@ -186,14 +83,6 @@ const makeStyles = (colors: ColorRoles) =>
       paddingHorizontal: spacing.xl,
       paddingVertical: 10,
       borderRadius: radius.pill,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
-    pressed: { opacity: 0.8 },
-    buttonText: {
-      color: colors.onPrimary,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-    },
+    buttonText: { fontSize: fontSize.bodyLarge },
   });

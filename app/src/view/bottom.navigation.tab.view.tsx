@@ -10,7 +10,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint, TabShownContext, useListenable } from '../core';
+import { debugPrint, errorText, TabShownContext, useListenable } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { NumberProvider } from '../provider/number.provider';
@@ -23,6 +23,7 @@ import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { NumbersView } from './numbers.view';
 import { prefetchLikelyScreens, SelectServiceView, SettingView } from './lazy.screens';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 const HOUSEKEEPING_MS = 2000;
 const TAB_BAR_HEIGHT = 56;
@@ -135,7 +136,7 @@ export function BottomNavigationTabView() {
         stateRefreshIfLanuguageChange();
       } catch (error) {
         // A failed check must not take the home screen down; the next tick tries again.
-        debugPrint(error instanceof Error ? error.message : String(error));
+        debugPrint(errorText(error));
       }
     }, HOUSEKEEPING_MS);
     return () => {
@@ -145,7 +146,7 @@ export function BottomNavigationTabView() {
 
   const screens = _buildScreens();
   return (
-    <View style={styles.root} testID="home-tabs">
+    <AppScreen background="surface" testID="home-tabs">
       <View style={styles.screens}>
         {screens.map((screen, i) => (
           <View
@@ -160,7 +161,7 @@ export function BottomNavigationTabView() {
         ))}
       </View>
       <TabBar index={index} bottomInset={insets.bottom} onSelect={jumpToTab} />
-    </View>
+    </AppScreen>
   );
 }
 
@@ -210,7 +211,6 @@ function TabBar({
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.surface },
     screens: { flex: 1 },
     screen: { ...StyleSheet.absoluteFill },
     hidden: { display: 'none' },

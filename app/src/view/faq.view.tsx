@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugPrint, useShownRef } from '../core';
@@ -13,6 +13,7 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { CustomExpansionTile } from './widgets/customExpansionTile.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
+import { AppScreen } from './widgets/app.screen.widget';
 
 /** The backend's frequently asked questions, each on a card that unfolds. */
 export function FaqView() {
@@ -45,7 +46,7 @@ export function FaqView() {
   }, [loadFaqs, shownRef]);
 
   return (
-    <View style={styles.root} testID="faq-view">
+    <AppScreen testID="faq-view">
       <AppTopBar
         title={Language.getLanguage('faq_text')}
         onBack={Routes.closePage}
@@ -83,13 +84,12 @@ export function FaqView() {
           />
         )}
       </SafeAreaView>
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     list: { paddingVertical: spacing.sm, maxWidth: 720, width: '100%', alignSelf: 'center' },
   });

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../config';
-import { debugPrint, useListenable } from '../core';
+import { debugPrint, useListenable, useMountedRef } from '../core';
 import { Language } from '../language';
 import { LocalStorage } from '../local.storage';
 import type { PackageModel } from '../model/package.model';
@@ -40,6 +40,7 @@ import { AppTopBar } from './widgets/app.top.bar.widget';
 import { PackageButton } from './widgets/fill.balance/package.button.widget';
 import { ReviewCard } from './widgets/fill.balance/review.card.widget';
 import { WalletCard } from './widgets/fill.balance/wallet.card.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 const DOUBLE_TAP_MS = 300;
 
@@ -79,36 +80,38 @@ export function FillBalanceView() {
   const [panelHeight, setPanelHeight] = useState(0);
   useNoticeClearance(panelHeight);
   const [reviewVisible, setReviewVisible] = useState(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const lastTap = useRef<{ code: string; at: number } | null>(null);
 
   const refleshBalance = useCallback(() => {
     provider.getUser().catch((error: unknown) => debugPrint(String(error)));
   }, [provider]);
 
-  const startInAppPurhcase = useCallback(async (restored = false) => {
-    try {
-      if (Runtime.packages.value.length === 0) {
-        await BackgroundService.packageService.fetchPackages();
+  const startInAppPurhcase = useCallback(
+    async (restored = false) => {
+      try {
+        if (Runtime.packages.value.length === 0) {
+          await BackgroundService.packageService.fetchPackages();
+        }
+      } catch (error) {
+        debugPrint(String(error));
       }
-    } catch (error) {
-      debugPrint(String(error));
-    }
-    await InAppPurchaseService.initInAppPurchase({ restored });
-    const ids = [...(InAppPurchaseService.kIds ?? [])];
-    const response = await platform().store.queryProductDetails(ids);
-    if (response.notFoundIDs.length > 0) {
-      debugPrint(JSON.stringify(response.notFoundIDs));
-      debugPrint('In App Purchase Servislerine bağlanılamadı.!');
-    }
-    InAppPurchaseService.products = response.productDetails;
-    matchProducts(Runtime.packages.value);
-    if (mounted.current) setMatched((n) => n + 1);
-    AnalyticsService.openBalancePage();
-  }, []);
+      await InAppPurchaseService.initInAppPurchase({ restored });
+      const ids = [...(InAppPurchaseService.kIds ?? [])];
+      const response = await platform().store.queryProductDetails(ids);
+      if (response.notFoundIDs.length > 0) {
+        debugPrint(JSON.stringify(response.notFoundIDs));
+        debugPrint('In App Purchase Servislerine bağlanılamadı.!');
+      }
+      InAppPurchaseService.products = response.productDetails;
+      matchProducts(Runtime.packages.value);
+      if (mountedRef.current) setMatched((n) => n + 1);
+      AnalyticsService.openBalancePage();
+    },
+    [mountedRef],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     // A sheet the store never answered must not block this opening's buy button.
     InAppPurchaseService.storeSheetOpen = false;
     const refresh = setTimeout(() => {
@@ -119,7 +122,6 @@ export function FillBalanceView() {
       debugPrint(String(error)),
     );
     return () => {
-      mounted.current = false;
       clearTimeout(refresh);
     };
   }, [refleshBalance, startInAppPurhcase]);
@@ -179,7 +181,7 @@ export function FillBalanceView() {
   const canBuy = selectedPackageModel !== null;
 
   return (
-    <View style={styles.root} testID="fill-balance-view">
+    <AppScreen testID="fill-balance-view">
       <AppTopBar
         title={Language.getLanguage('fill_balance_view_title')}
         onBack={() => navigation.goBack()}
@@ -258,7 +260,7 @@ export function FillBalanceView() {
           },
         ]}
       />
-    </View>
+    </AppScreen>
   );
 }
 
@@ -268,7 +270,6 @@ export const cancelRatingRewardForTests = (): void => RatingReward.cancelForTest
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xl },
     description: { textAlign: 'center', fontSize: fontSize.body, color: colors.onSurfaceVariant },

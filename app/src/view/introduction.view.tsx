@@ -2,7 +2,6 @@ import { StackActions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,12 +11,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Language } from '../language';
 import { Runtime } from '../runtime';
 import { fontSize, fontWeight, radius, spacing, useThemedStyles, type ColorRoles } from '../theme';
 import { Utils } from '../utils';
+import { AppScreen, ALL_EDGES } from './widgets/app.screen.widget';
+import { AppButton } from './widgets/app.button.widget';
 
 interface IntroductionPage {
   titleKey: string;
@@ -82,7 +82,7 @@ export function IntroductionView() {
   };
 
   return (
-    <SafeAreaView style={styles.root} testID="introduction">
+    <AppScreen background="surface" safeAreaEdges={ALL_EDGES} testID="introduction">
       <ScrollView
         ref={scroller}
         testID="introduction-pager"
@@ -124,27 +124,23 @@ export function IntroductionView() {
             <View key={p.titleKey} style={[styles.dot, i === page && styles.dotActive]} />
           ))}
         </View>
-        <Pressable
+        <AppButton
           testID="introduction-button"
-          accessibilityRole="button"
           accessibilityLabel={Language.getLanguage(
             isLast ? 'introduction_finish' : 'introduction_next',
           )}
+          label={Language.getLanguage(isLast ? 'introduction_finish' : 'introduction_next')}
           onPress={onButton}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>
-            {Language.getLanguage(isLast ? 'introduction_finish' : 'introduction_next')}
-          </Text>
-        </Pressable>
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
       </View>
-    </SafeAreaView>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.surface },
     pager: { flex: 1 },
     page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
     card: {
@@ -187,17 +183,10 @@ const makeStyles = (colors: ColorRoles) =>
     },
     dotActive: { width: 22, backgroundColor: colors.primary },
     button: {
-      backgroundColor: colors.primary,
       borderRadius: 22,
       minHeight: 44,
-      justifyContent: 'center',
       paddingVertical: spacing.md,
       paddingHorizontal: 28,
     },
-    pressed: { opacity: 0.85 },
-    buttonText: {
-      color: colors.onPrimary,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-    },
+    buttonText: { fontSize: fontSize.bodyLarge },
   });

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -30,6 +29,7 @@ import {
   type ColorRoles,
 } from '../theme';
 import { Utils } from '../utils';
+import { AppButton } from './widgets/app.button.widget';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
@@ -41,6 +41,7 @@ import { NumberCounterWidget } from './widgets/number.counter.widget';
 import { PulseWidget } from './widgets/pulse.widget';
 import { RefundCounterWidget } from './widgets/refund.counter.widget';
 import { SmsCodeWidget } from './widgets/sms.code.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const FIRST_READ_DELAY_MS = 500;
 const GLOW_MS = 2000;
@@ -132,24 +133,19 @@ function numberDetailsArea(
 }
 
 /** Opens the support chat with the order's facts ready to send. */
-function reportProblemButton(
-  number: NumberModel,
-  boxWidth: number,
-  styles: Styles,
-  colors: ColorRoles,
-) {
+function reportProblemButton(number: NumberModel, boxWidth: number) {
   const label = Language.getLanguage('Report a problem');
   return (
-    <Pressable
+    <AppButton
+      variant="outlined"
+      size="card"
       testID="number-report-problem"
-      accessibilityRole="button"
       accessibilityLabel={label}
+      label={label}
+      icon="report"
       onPress={() => openProblemReport(number)}
-      style={({ pressed }) => [styles.reportButton, { width: boxWidth }, pressed && styles.pressed]}
-    >
-      <AppIcon name="report" size={18} color={colors.primary} />
-      <Text style={styles.reportText}>{label}</Text>
-    </Pressable>
+      style={{ width: boxWidth }}
+    />
   );
 }
 
@@ -205,7 +201,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
 
   if (!number) {
     return (
-      <View style={styles.root} testID="number-detail-view">
+      <AppScreen testID="number-detail-view">
         <AppTopBar title={title} onBack={Routes.closePage} />
         <View style={styles.loading}>
           <ActivityIndicator
@@ -215,12 +211,12 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
             accessibilityLabel={Language.getLanguage('a11y_loading')}
           />
         </View>
-      </View>
+      </AppScreen>
     );
   }
 
   return (
-    <View style={styles.root} testID="number-detail-view">
+    <AppScreen testID="number-detail-view">
       <AppTopBar
         title={title}
         // The worded drop control is wider than an icon; centred, the title would be squeezed.
@@ -253,7 +249,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         </View>
         {numberDetailsArea(provider, boxWidth, height, styles)}
         {canBuyAgain(number) ? <BuyAgainButton number={number} width={boxWidth} /> : null}
-        {reportProblemButton(number, boxWidth, styles, colors)}
+        {reportProblemButton(number, boxWidth)}
         {/* It tells how the SMS will come; once it has, it would only repeat the screen. */}
         {number.isCompleted ? null : numberIntroduction(boxWidth, styles, colors)}
       </ScrollView>
@@ -292,13 +288,12 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
           },
         ]}
       />
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     content: { alignItems: 'center', paddingVertical: spacing.md },
     box: {
@@ -362,21 +357,6 @@ const makeStyles = (colors: ColorRoles) =>
       overflow: 'hidden',
       ...shadow(colors.primaryGlow, { opacity: 0.5, blur: 20, y: 2, elevation: 6 }),
     },
-    reportButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: spacing.xs,
-      marginTop: spacing.md,
-      minHeight: 44,
-      paddingVertical: 10,
-      borderRadius: radius.lg,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
-    },
-    reportText: { color: colors.primary, fontSize: fontSize.body, fontWeight: fontWeight.medium },
-    pressed: { opacity: 0.8 },
     introTitleRow: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Image,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -27,12 +26,14 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
+import { AppButton } from './widgets/app.button.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
 import { NumbersHistoryHint } from './widgets/numbers.history.hint.widget';
 import { PulseWidget } from './widgets/pulse.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const NUMBERS_REFRESH_MS = 65_000;
 const PULSE_MS = 2000;
@@ -156,28 +157,28 @@ export function NumbersView() {
           </View>
         ) : null}
         <PulseWidget kind="swing" durationMs={PULSE_MS} scaleTo={1.1}>
-          <Pressable
+          <AppButton
+            variant="chip"
             testID="add-number-button"
-            accessibilityRole="button"
             accessibilityLabel={Language.getLanguage('add_number_button')}
+            label={Language.getLanguage('add_number_button')}
+            icon="phone"
+            iconSize={20}
+            numberOfLines={1}
             onPress={() => {
               AnalyticsService.clickAddNumberBtn();
               Runtime.bottomNavigationController?.jumpToTab(1);
             }}
             style={styles.addButton}
-          >
-            <AppIcon name="phone" size={20} color={colors.primary} />
-            <Text style={styles.addButtonText} numberOfLines={1}>
-              {Language.getLanguage('add_number_button')}
-            </Text>
-          </Pressable>
+            labelStyle={styles.addButtonText}
+          />
         </PulseWidget>
       </ScrollView>
     );
   }
 
   return (
-    <View style={styles.root} testID="numbers-view">
+    <AppScreen testID="numbers-view">
       <AppTopBar
         title={Language.getLanguage('numbers_view_title')}
         trailing={
@@ -193,13 +194,12 @@ export function NumbersView() {
         }
       />
       <View style={styles.body}>{body}</View>
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     grow: { flexGrow: 1 },
     listContent: { paddingVertical: spacing.sm, flexGrow: 1 },
@@ -220,20 +220,7 @@ const makeStyles = (colors: ColorRoles) =>
       textAlign: 'center',
       maxWidth: 420,
     },
-    addButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: colors.surface,
-      borderColor: colors.primary,
-      borderWidth: 1.5,
-      borderRadius: 24,
-      paddingVertical: spacing.md,
-      paddingHorizontal: 22,
-    },
-    addButtonText: {
-      marginLeft: spacing.sm,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.primary,
-    },
+    // A chip a finger's 48 high, with the phone's icon leading.
+    addButton: { gap: spacing.sm, paddingVertical: spacing.md, paddingHorizontal: 22 },
+    addButtonText: { fontSize: fontSize.bodyLarge },
   });

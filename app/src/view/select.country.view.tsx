@@ -45,6 +45,7 @@ import { AppDialog } from './widgets/app.dialog.widget';
 import { BestChoiceMark } from './widgets/best.choice.mark.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { StarRating } from './widgets/star.rating.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 const ORDERS: CountryOrder[] = ['order_with_star', 'order_with_price', 'order_with_country_code'];
 const FIRST_FILL_DELAY_MS = 500;
@@ -184,7 +185,7 @@ export function SelectCountryView({ service, outOfStockCountry }: SelectCountryV
   );
 
   return (
-    <View style={styles.root}>
+    <AppScreen>
       <AppTopBar
         title={Language.getLanguage('countries_view_title')}
         titleAlign="start"
@@ -276,13 +277,12 @@ export function SelectCountryView({ service, outOfStockCountry }: SelectCountryV
         ]}
         onDismiss={() => setHelpVisible(false)}
       />
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     search: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { useListenable, useShownRef } from '../core';
 import { Language } from '../language';
@@ -17,6 +17,7 @@ import { AppTopBar } from './widgets/app.top.bar.widget';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 import { SearchField } from './widgets/search.field.widget';
 import { ServiceCardWidget } from './widgets/service.card.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 const SECTION_TITLES: Record<SectionKey, string> = {
   favourites: 'services_section_favourites',
@@ -110,7 +111,7 @@ export function SelectServiceView() {
     );
 
   return (
-    <View style={styles.root}>
+    <AppScreen>
       <AppTopBar title={Language.getLanguage('services_view_title')} />
       {services === null ? (
         <NumbersViewShimmer />
@@ -141,13 +142,12 @@ export function SelectServiceView() {
           />
         </>
       )}
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     list: { paddingVertical: 6 },
     sectionTitle: {
       fontSize: fontSize.body,

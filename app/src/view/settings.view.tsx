@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '../config';
 import { debugPrint, useShownRef } from '../core';
@@ -18,7 +10,6 @@ import { Runtime } from '../runtime';
 import {
   fontSize,
   fontWeight,
-  radius,
   spacing,
   useColors,
   useThemedStyles,
@@ -27,9 +18,28 @@ import {
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
+import { AppButton } from './widgets/app.button.widget';
 import { PreferenceSwitches } from './widgets/preference.switches.widget';
+import { AppScreen } from './widgets/app.screen.widget';
+import { SettingsRow } from './widgets/settings.row.widget';
 
 export const SETTINGS_REDRAW_MS = 2000;
+
+/** The two legal pages at the foot of the tab, opened in the in-app web page. */
+const legalPages = [
+  {
+    testID: 'settings-terms',
+    label: 'app_terms_text',
+    url: 'settings_app_terms_url',
+    title: 'settings_app_terms_text',
+  },
+  {
+    testID: 'settings-privacy',
+    label: 'app_privacy_text',
+    url: 'settings_privacy_url',
+    title: 'settings_privacy_text',
+  },
+] as const;
 
 function open(name: RouteName, args?: { url: string; title: string }): void {
   try {
@@ -56,23 +66,15 @@ function buildSettingsItem(props: SettingsItemProps) {
 
 function SettingsItem({ title, subtitle, icon, onPress, left, testID }: SettingsItemProps) {
   const colors = useColors();
-  const styles = useThemedStyles(makeStyles);
   return (
-    <Pressable
+    <SettingsRow
       testID={testID}
-      accessibilityRole="button"
-      // No label of its own: the row's name is what it shows, both lines, so a voice command
-      // can say what the user sees.
+      title={title}
+      subtitle={subtitle}
       onPress={onPress}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-    >
-      <AppIcon name={icon} color={colors.primary} />
-      <View style={styles.itemText}>
-        <Text style={styles.itemTitle}>{title}</Text>
-        {subtitle.length > 0 ? <Text style={styles.itemSubtitle}>{subtitle}</Text> : null}
-      </View>
-      {left ?? null}
-    </Pressable>
+      leading={<AppIcon name={icon} color={colors.primary} />}
+      trailing={left}
+    />
   );
 }
 
@@ -186,7 +188,7 @@ export function SettingView() {
   const offered = Language.languages.filter((language) => language.code !== selected?.code);
 
   return (
-    <View style={styles.root} testID="settings-view">
+    <AppScreen testID="settings-view">
       <AppTopBar title={Language.getLanguage('settings_view_title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.iconFrame}>
@@ -196,34 +198,24 @@ export function SettingView() {
         <View style={styles.entries}>{entries}</View>
         <PreferenceSwitches />
         <View style={styles.legal}>
-          <Pressable
-            testID="settings-terms"
-            accessibilityRole="link"
-            onPress={() =>
-              open('/webview', {
-                url: Language.getLanguage('settings_app_terms_url'),
-                title: Language.getLanguage('settings_app_terms_text'),
-              })
-            }
-            hitSlop={6}
-            style={styles.legalLink}
-          >
-            <Text style={styles.legalText}>{Language.getLanguage('app_terms_text')}</Text>
-          </Pressable>
-          <Pressable
-            testID="settings-privacy"
-            accessibilityRole="link"
-            onPress={() =>
-              open('/webview', {
-                url: Language.getLanguage('settings_privacy_url'),
-                title: Language.getLanguage('settings_privacy_text'),
-              })
-            }
-            hitSlop={6}
-            style={styles.legalLink}
-          >
-            <Text style={styles.legalText}>{Language.getLanguage('app_privacy_text')}</Text>
-          </Pressable>
+          {legalPages.map((page) => (
+            <AppButton
+              key={page.testID}
+              variant="text"
+              testID={page.testID}
+              accessibilityRole="link"
+              label={Language.getLanguage(page.label)}
+              onPress={() =>
+                open('/webview', {
+                  url: Language.getLanguage(page.url),
+                  title: Language.getLanguage(page.title),
+                })
+              }
+              hitSlop={6}
+              style={styles.legalLink}
+              labelStyle={styles.legalText}
+            />
+          ))}
         </View>
         <Text style={styles.version}>{`Version :${packageInfo?.version ?? ''}`}</Text>
         <Text style={styles.version}>{`Build Number :${packageInfo?.buildNumber ?? ''}`}</Text>
@@ -236,25 +228,19 @@ export function SettingView() {
         content={
           <ScrollView style={styles.languageList}>
             {offered.map((language) => (
-              <Pressable
+              <AppButton
                 key={language.code}
+                variant="text"
                 testID={`language-${language.code}`}
-                accessibilityRole="button"
                 accessibilityLabel={language.name}
+                label={language.name}
                 onPress={() => void chooseLanguage(language)}
+                busy={_changingLanguage?.code === language.code}
+                busyAt="trailing"
+                busyTestID="language-busy"
                 style={styles.languageButton}
-              >
-                <Text style={styles.languageName}>{language.name}</Text>
-                {_changingLanguage?.code === language.code ? (
-                  <ActivityIndicator
-                    accessibilityLabel={Language.getLanguage('a11y_loading')}
-                    testID="language-busy"
-                    size={20}
-                    color={colors.primary}
-                    style={styles.busy}
-                  />
-                ) : null}
-              </Pressable>
+                labelStyle={styles.languageName}
+              />
             ))}
           </ScrollView>
         }
@@ -266,13 +252,12 @@ export function SettingView() {
           },
         ]}
       />
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
     iconFrame: {
       width: 96,
@@ -292,29 +277,6 @@ const makeStyles = (colors: ColorRoles) =>
       textAlign: 'center',
     },
     entries: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginTop: spacing.sm },
-    item: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      marginTop: spacing.xl,
-      paddingHorizontal: 14,
-      paddingVertical: spacing.md,
-      borderWidth: 1,
-      borderColor: colors.primary,
-      borderRadius: radius.lg,
-      backgroundColor: colors.surface,
-    },
-    pressed: { opacity: 0.7 },
-    itemText: { flex: 1, marginLeft: spacing.md },
-    itemTitle: {
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.bold,
-      color: colors.onSurface,
-    },
-    itemSubtitle: {
-      marginTop: spacing.xxs,
-      fontSize: fontSize.small,
-      color: colors.onSurfaceVariant,
-    },
     legal: {
       alignSelf: 'stretch',
       maxWidth: 560,
@@ -327,19 +289,13 @@ const makeStyles = (colors: ColorRoles) =>
     },
     // A finger's 44 of height, centred where the line was drawn.
     legalLink: { minHeight: 44, justifyContent: 'center' },
-    legalText: { fontSize: fontSize.small, color: colors.primary },
+    legalText: { fontSize: fontSize.small, fontWeight: fontWeight.regular },
     version: {
       fontSize: fontSize.caption,
       color: colors.onSurfaceVariant,
       textAlign: 'center',
     },
     languageList: { maxHeight: 320, alignSelf: 'stretch', marginTop: spacing.md },
-    languageButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingVertical: spacing.md,
-    },
-    languageName: { fontSize: fontSize.bodyLarge, color: colors.primary },
-    busy: { marginLeft: spacing.sm, width: 20, height: 20 },
+    languageButton: { gap: spacing.sm, paddingVertical: spacing.md },
+    languageName: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.regular },
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../core';
@@ -18,9 +18,11 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
+import { AppButton } from './widgets/app.button.widget';
 import { AppIcon } from './widgets/app.icon.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
 import { copyVerificationCode } from './widgets/sms.code.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 /** What a start that could not reach the backend may still show of the last run. */
 export interface OfflineNumbers {
@@ -97,15 +99,15 @@ export function OfflineNumbersOffer({ offline }: { offline: OfflineNumbers }) {
   if (!offline.numbers) return null;
   const label = Language.getLanguage('Show saved numbers');
   return (
-    <Pressable
+    <AppButton
+      variant="outlined"
       testID="offline-numbers-offer"
-      accessibilityRole="button"
       accessibilityLabel={label}
+      label={label}
       onPress={offline.show}
-      style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
-    >
-      <Text style={styles.offerText}>{label}</Text>
-    </Pressable>
+      style={styles.offer}
+      labelStyle={styles.offerText}
+    />
   );
 }
 
@@ -117,17 +119,18 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
   const back = Language.getLanguage('Go back');
   const copyLabel = Language.getLanguage('Copy code');
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="offline-numbers">
+    <AppScreen safeAreaEdges={['top']} testID="offline-numbers">
       <View style={styles.bar}>
-        <Pressable
+        <AppButton
+          variant="text"
           testID="offline-numbers-back"
-          accessibilityRole="button"
           accessibilityLabel={back}
+          icon="back"
+          iconSize={22}
+          iconColor={colors.onSurface}
           onPress={offline.close}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <AppIcon name="back" size={22} color={colors.onSurface} />
-        </Pressable>
+          style={styles.back}
+        />
         <Text style={styles.title} accessibilityRole="header">
           {Language.getLanguage('You are offline')}
         </Text>
@@ -147,22 +150,21 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
             <View key={numberModel.operationCode}>
               <NumberCardWidget numberModel={numberModel} showCopyButton showCode />
               {code !== null ? (
-                <Pressable
+                <AppButton
+                  variant="text"
                   testID={`offline-code-copy-${numberModel.operationCode}`}
-                  accessibilityRole="button"
                   accessibilityLabel={`${copyLabel} ${code}`}
+                  label={copyLabel}
+                  icon="copy"
                   onPress={() => void copyVerificationCode(code)}
-                  style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-                >
-                  <AppIcon name="copy" size={18} color={colors.primary} />
-                  <Text style={styles.copyText}>{copyLabel}</Text>
-                </Pressable>
+                  style={styles.copy}
+                />
               ) : null}
             </View>
           );
         })}
       </ScrollView>
-    </View>
+    </AppScreen>
   );
 }
 
@@ -174,16 +176,12 @@ const makeStyles = (colors: ColorRoles) =>
       justifyContent: 'center',
       paddingHorizontal: spacing.xl,
       borderRadius: 22,
-      borderWidth: 1,
+      // On the brand fill, not on a card.
+      backgroundColor: 'transparent',
       borderColor: colors.onSplash,
     },
-    offerText: {
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.onSplash,
-    },
+    offerText: { fontSize: fontSize.bodyLarge, color: colors.onSplash },
     pressed: { opacity: 0.8 },
-    root: { flex: 1, backgroundColor: colors.background },
     bar: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -191,7 +189,7 @@ const makeStyles = (colors: ColorRoles) =>
       paddingHorizontal: spacing.xs,
       minHeight: 56,
     },
-    back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    back: { minWidth: 44, minHeight: 44 },
     title: {
       flex: 1,
       marginLeft: spacing.xs,
@@ -210,13 +208,9 @@ const makeStyles = (colors: ColorRoles) =>
     },
     noticeText: { flex: 1, fontSize: fontSize.body, color: colors.onSurfaceVariant },
     copy: {
-      flexDirection: 'row',
-      alignItems: 'center',
       alignSelf: 'flex-end',
-      gap: spacing.xs,
       minHeight: 44,
       marginHorizontal: spacing.lg,
       paddingHorizontal: spacing.md,
     },
-    copyText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.primary },
   });

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint, useShownRef } from '../core';
 import { Language } from '../language';
@@ -37,6 +37,8 @@ import { AppTopBar } from './widgets/app.top.bar.widget';
 import { CountryCardWidget } from './widgets/country.card.widget';
 import { PulseWidget } from './widgets/pulse.widget';
 import { FeaturedCommentWidget } from './widgets/subcription/featured.comment.widget';
+import { AppScreen } from './widgets/app.screen.widget';
+import { AppButton } from './widgets/app.button.widget';
 
 export const MAX_ATTEMPTS = 50;
 const ATTEMPT_PAUSE_MS = 1000;
@@ -268,14 +270,14 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
         >
           {Language.getLanguage('app_privacy_text')}
         </Text>
-        <Pressable
+        <AppButton
+          variant="text"
           testID="subcription.restore"
-          accessibilityRole="button"
+          label={Language.getLanguage('restore_purchase_text')}
           onPress={restorePurchases}
           style={styles.restore}
-        >
-          <Text style={styles.link}>{Language.getLanguage('restore_purchase_text')}</Text>
-        </Pressable>
+          labelStyle={styles.link}
+        />
       </View>
     </View>
   );
@@ -309,7 +311,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
   };
 
   return (
-    <SafeAreaView style={styles.root} edges={['bottom']}>
+    <AppScreen safeAreaEdges={['bottom']}>
       <AppTopBar
         title={selectedService.serviceName}
         onBack={goBack}
@@ -326,7 +328,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
         <FeaturedCommentWidget />
       </ScrollView>
       {buyButton()}
-    </SafeAreaView>
+    </AppScreen>
   );
 }
 
@@ -335,7 +337,6 @@ const BUY_SIDE_ROOM = 20;
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     scroll: { flex: 1 },
     scrollContent: { paddingBottom: spacing.lg },
     heading: {
@@ -417,6 +418,11 @@ const makeStyles = (colors: ColorRoles) =>
       marginTop: 10,
     },
     // A finger's 44 around the small link text, which stays in line with its neighbours.
-    restore: { minHeight: 44, justifyContent: 'center' },
-    link: { fontSize: fontSize.label, color: colors.onSurfaceMuted, marginHorizontal: spacing.sm },
+    restore: { minHeight: 44 },
+    link: {
+      fontSize: fontSize.label,
+      fontWeight: fontWeight.regular,
+      color: colors.onSurfaceMuted,
+      marginHorizontal: spacing.sm,
+    },
   });

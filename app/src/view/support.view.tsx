@@ -7,7 +7,6 @@ import {
   Image,
   Keyboard,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -26,13 +25,21 @@ import type { MessageModel } from '../model/message.model';
 import { SupportChatProvider, useSupportChatProvider } from '../provider/support.provider';
 import { Routes } from '../routes';
 import { MessageService, useNoticeClearance } from '../service/message.service';
-import { fontSize, radius, spacing, useColors, useThemedStyles, type ColorRoles } from '../theme';
-import { AppIcon } from './widgets/app.icon.widget';
+import {
+  fontSize,
+  fontWeight,
+  radius,
+  spacing,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../theme';
+import { AppButton } from './widgets/app.button.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
 import { PartErrorBoundary } from './widgets/error.boundary.widget';
 import { HtmlText, HtmlTextProvider, plainTextOf } from './widgets/html.text.widget';
-import { KeyboardFrame } from './widgets/keyboard.frame';
 import { ShimmerChatLoading } from './widgets/shimmer/shimmer.chat.loading';
+import { AppScreen } from './widgets/app.screen.widget';
 
 export const SUPPORT_POLL_MS = 10_000;
 /** How close to the oldest message, in points, the list must come to load the page before. */
@@ -233,15 +240,15 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
             {SUGGESTIONS.map((key) => {
               const label = Language.getLanguage(key);
               return (
-                <Pressable
+                <AppButton
                   key={key}
-                  accessibilityRole="button"
+                  variant="chip"
                   accessibilityLabel={label}
-                  style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
+                  label={label}
+                  style={styles.suggestion}
+                  labelStyle={styles.suggestionText}
                   onPress={() => send(label, false)}
-                >
-                  <Text style={styles.suggestionText}>{label}</Text>
-                </Pressable>
+                />
               );
             })}
           </ScrollView>
@@ -311,30 +318,36 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
             onSubmitEditing={onSend}
             accessibilityLabel={Language.getLanguage('write_message')}
           />
-          <Pressable
+          <AppButton
+            variant="text"
             testID="support-send"
-            accessibilityRole="button"
             accessibilityLabel={Language.getLanguage('a11y_send_message')}
+            icon="send"
+            iconSize={24}
             onPress={onSend}
             hitSlop={6}
-            style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
-          >
-            <AppIcon name="send" color={colors.primary} />
-          </Pressable>
+            style={styles.sendButton}
+          />
         </View>
       </>
     );
   }
 
   return (
-    <View style={styles.root} testID="support-view">
-      <AppTopBar title={Language.getLanguage('settings_support_text')} onBack={Routes.closePage} />
-      <KeyboardFrame>
-        <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
-          <HtmlTextProvider>{body}</HtmlTextProvider>
-        </SafeAreaView>
-      </KeyboardFrame>
-    </View>
+    <AppScreen
+      preset="keyboard"
+      testID="support-view"
+      topBar={
+        <AppTopBar
+          title={Language.getLanguage('settings_support_text')}
+          onBack={Routes.closePage}
+        />
+      }
+    >
+      <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
+        <HtmlTextProvider>{body}</HtmlTextProvider>
+      </SafeAreaView>
+    </AppScreen>
   );
 }
 
@@ -343,7 +356,6 @@ const FIELD_BORDERS = 2;
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     list: { flex: 1 },
     row: { paddingHorizontal: spacing.xl, marginTop: spacing.sm },
@@ -359,17 +371,12 @@ const makeStyles = (colors: ColorRoles) =>
     olderLoading: { marginVertical: spacing.md },
     emptyChat: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
     suggestion: {
-      borderWidth: 1.5,
-      borderColor: colors.primary,
-      borderRadius: 24,
       paddingVertical: 13,
       paddingHorizontal: 18,
       marginVertical: 3,
       maxWidth: '100%',
-      backgroundColor: colors.surface,
     },
-    suggestionText: { color: colors.primary, fontSize: fontSize.body, textAlign: 'center' },
-    pressed: { opacity: 0.6 },
+    suggestionText: { fontWeight: fontWeight.regular },
     sender: {
       flexDirection: 'row',
       alignItems: 'flex-end',

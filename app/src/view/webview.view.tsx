@@ -8,6 +8,7 @@ import { useColors, useThemedStyles, type ColorRoles } from '../theme';
 import { isLoadableAddress } from './webview.address';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
+import { AppScreen } from './widgets/app.screen.widget';
 
 /** Links inside the page follow the same rule as the first address. */
 function mayLoad(url: string): boolean {
@@ -23,7 +24,7 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
   const loadable = isLoadableAddress(url);
   if (!loadable) debugPrint(`Web page not loaded: ${url}`);
   return (
-    <View style={styles.root} testID="webview-view">
+    <AppScreen background="surface" testID="webview-view">
       <AppTopBar
         title={title}
         onBack={Routes.closePage}
@@ -53,12 +54,11 @@ export function WebViewView({ url, title }: { url: string; title: string }) {
       ) : (
         <View style={styles.page} testID="webview-empty" />
       )}
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.surface },
     page: { flex: 1, backgroundColor: 'transparent' },
   });

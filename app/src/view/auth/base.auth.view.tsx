@@ -16,7 +16,8 @@ import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import type { ResponseEnvelope } from '../../service/service';
 import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
-import { AccountFormLayout, AppIconFrame, Description } from '../widgets/account.form.widgets';
+import { AppIconFrame, Description } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
 import { startSignedInSession } from './auth.session';
@@ -196,7 +197,8 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
   };
 
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID={isLogin ? 'login-view' : 'register-view'}
       topBar={
         <AppTopBar
@@ -260,7 +262,7 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
         onTogglePasswordVisibility={() => setObscurePassword((value) => !value)}
       />
       <SocialLoginWidget onSocialLogin={(selector) => void _sendRequest(selector)} />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }
 

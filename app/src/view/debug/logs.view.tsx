@@ -29,6 +29,7 @@ import {
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { AppScreen } from '../widgets/app.screen.widget';
 
 export const LOGS_LOAD_DELAY_MS = 500;
 
@@ -148,7 +149,7 @@ function LogsList() {
   );
 
   return (
-    <View style={styles.root} testID="logs-view">
+    <AppScreen testID="logs-view">
       <AppTopBar title="Logs" onBack={Routes.closePage} trailing={actions} />
       <FlatList
         testID="logs-list"
@@ -175,20 +176,19 @@ function LogsList() {
         }
         actions={[]}
       />
-    </View>
+    </AppScreen>
   );
 }
 
 /** The stored activity log, for the diagnostics account only. */
 export function LogsView() {
-  const styles = useThemedStyles(makeStyles);
   // The route is reachable without the settings entry (a stale link, a pushed name), so the
   // account is checked here, where the records would be shown.
   if (!Config.isDiagnosticsAccount(Runtime.user?.email)) {
     return (
-      <View style={styles.root} testID="logs-view-refused">
+      <AppScreen testID="logs-view-refused">
         <AppTopBar title="Logs" onBack={Routes.closePage} />
-      </View>
+      </AppScreen>
     );
   }
   return <LogsList />;
@@ -196,7 +196,6 @@ export function LogsView() {
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     listContent: { paddingVertical: spacing.sm },
     row: {
       marginHorizontal: spacing.md,

@@ -9,13 +9,10 @@ import { Runtime } from '../../runtime';
 import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
-import {
-  AccountFormLayout,
-  Description,
-  OutlinedField,
-  PrimaryButton,
-} from '../widgets/account.form.widgets';
+import { Description, OutlinedField } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
+import { AppButton } from '../widgets/app.button.widget';
 
 /** Anchored at the start only: whatever follows a matching address is sent as typed. */
 const MAIL_PATTERN = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
@@ -51,7 +48,8 @@ export function AccountChangeMailView() {
     }, isMailValid);
 
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-change-mail-view"
       topBar={
         <AppTopBar
@@ -68,12 +66,13 @@ export function AccountChangeMailView() {
         onChangeText={setMail}
         autoComplete="email"
       />
-      <PrimaryButton
+      <AppButton
+        size="form"
         testID="change-mail.submit"
         label={Language.getLanguage('change_mail_adress')}
         busy={sending.busy}
         onPress={() => void changeMail()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

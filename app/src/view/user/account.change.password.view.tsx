@@ -9,8 +9,10 @@ import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { MIN_PASSWORD_LENGTH } from '../auth/auth.validation';
-import { AccountFormLayout, OutlinedField, PrimaryButton } from '../widgets/account.form.widgets';
+import { OutlinedField } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
+import { AppButton } from '../widgets/app.button.widget';
 
 /** Both fields ask for the new password, so a password manager offers a new one, not the stored one. */
 const NEW_PASSWORD = {
@@ -60,7 +62,8 @@ export function AccountChangePasswordView() {
     }, isPasswordValid);
 
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-change-password-view"
       topBar={
         <AppTopBar
@@ -83,12 +86,13 @@ export function AccountChangePasswordView() {
         onChangeText={setConfirm}
         {...NEW_PASSWORD}
       />
-      <PrimaryButton
+      <AppButton
+        size="form"
         testID="change-password.submit"
         label={Language.getLanguage('change_password_button')}
         busy={sending.busy}
         onPress={() => void changePassword()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

@@ -9,16 +9,12 @@ import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { useColors } from '../../theme';
-import {
-  AccountFormLayout,
-  CodeField,
-  Description,
-  PrimaryButton,
-  TextLinkButton,
-} from '../widgets/account.form.widgets';
+import { CodeField, Description } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { AppButton } from '../widgets/app.button.widget';
 
 const FALLBACK_ERROR = 'Bir hata oluştu.';
 
@@ -84,7 +80,8 @@ export function AccountRemoveView() {
     });
 
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-remove-view"
       topBar={
         <AppTopBar
@@ -108,17 +105,20 @@ export function AccountRemoveView() {
         value={_codeController}
         onChangeText={setCode}
       />
-      <PrimaryButton
+      <AppButton
+        size="form"
         testID="remove.submit"
         label={Language.getLanguage('verify_remove_button')}
         busy={confirming.busy}
         onPress={() => void removeAccountConfirm(_codeController)}
       />
-      <TextLinkButton
+      <AppButton
+        variant="text"
+        size="form"
         testID="remove.request"
         label={Language.getLanguage('request_code_again')}
         onPress={() => void requestRemoveCode()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

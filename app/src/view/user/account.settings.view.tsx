@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { debugPrint, useShownRef } from '../../core';
 import { Language } from '../../language';
@@ -11,6 +11,7 @@ import { fontSize, useColors, useThemedStyles, type ColorRoles } from '../../the
 import { AppDialog } from '../widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from '../widgets/app.icon.widget';
 import { AppTopBar } from '../widgets/app.top.bar.widget';
+import { AppScreen } from '../widgets/app.screen.widget';
 
 /** The verification entry must go soon after the address is verified elsewhere. */
 const REDRAW_MS = 5000;
@@ -98,7 +99,7 @@ export function AccountSettingsView() {
   ];
 
   return (
-    <View style={styles.root} testID="account-settings-view">
+    <AppScreen testID="account-settings-view">
       <AppTopBar
         title={Language.getLanguage('account_settings')}
         onBack={() => navigation.goBack()}
@@ -138,13 +139,12 @@ export function AccountSettingsView() {
           },
         ]}
       />
-    </View>
+    </AppScreen>
   );
 }
 
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
     list: { paddingVertical: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
     entry: {
       flexDirection: 'row',

@@ -10,16 +10,15 @@ import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { useColors } from '../../theme';
 import {
-  AccountFormLayout,
   AppIconFrame,
   CodeField,
   Description,
-  PrimaryButton,
-  TextLinkButton,
 } from '../widgets/account.form.widgets';
+import { AppScreen } from '../widgets/app.screen.widget';
 import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from '../widgets/app.top.bar.widget';
+import { AppButton } from '../widgets/app.button.widget';
 
 const FALLBACK_ERROR = 'Error occured.';
 
@@ -80,7 +79,8 @@ export function AccountVerifyMailView() {
   // After a logout in another place there is no user; the screen then names no address.
   const address = Runtime.user?.email ?? '';
   return (
-    <AccountFormLayout
+    <AppScreen
+      preset="scroll"
       testID="account-verify-mail-view"
       topBar={
         <AppTopBar
@@ -108,17 +108,20 @@ export function AccountVerifyMailView() {
         onChangeText={setCode}
         keyboardType="number-pad"
       />
-      <PrimaryButton
+      <AppButton
+        size="form"
         testID="verify.submit"
         label={Language.getLanguage('verify_code_button')}
         busy={verifying.busy}
         onPress={() => void verifyCode(_codeController)}
       />
-      <TextLinkButton
+      <AppButton
+        variant="text"
+        size="form"
         testID="verify.resend"
         label={Language.getLanguage('request_code_again')}
         onPress={() => void resendCode()}
       />
-    </AccountFormLayout>
+    </AppScreen>
   );
 }

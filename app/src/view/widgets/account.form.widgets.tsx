@@ -1,62 +1,16 @@
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Image,
-  Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type ScrollViewProps,
-  type StyleProp,
   type TextInputProps,
-  type ViewStyle,
 } from 'react-native';
 
 import { Language } from '../../language';
 import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
-import { KeyboardFrame } from './keyboard.frame';
-
-/**
- * The frame of the account screens: a top bar over a centred column that scrolls and moves
- * up with the keyboard. `overlay` is drawn over the column, inside the keyboard's reach.
- */
-export function AccountFormLayout({
-  testID,
-  topBar,
-  children,
-  overlay,
-  footer,
-  keyboardDismissMode,
-}: {
-  testID: string;
-  topBar: ReactNode;
-  children: ReactNode;
-  overlay?: ReactNode;
-  /** Held under the scrolling part, in view on the smallest screens. */
-  footer?: ReactNode;
-  keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
-}) {
-  const layoutStyles = useThemedStyles(makeLayoutStyles);
-  return (
-    <View style={layoutStyles.root} testID={testID}>
-      {topBar}
-      <KeyboardFrame style={layoutStyles.root}>
-        <ScrollView
-          contentContainerStyle={layoutStyles.content}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode={keyboardDismissMode}
-        >
-          {children}
-        </ScrollView>
-        {footer}
-        {overlay}
-      </KeyboardFrame>
-    </View>
-  );
-}
 
 /** The application icon in its round frame, at the head of the account screens. */
 export function AppIconFrame() {
@@ -69,62 +23,6 @@ export function AppIconFrame() {
         accessibilityIgnoresInvertColors
       />
     </View>
-  );
-}
-
-export function PrimaryButton({
-  label,
-  onPress,
-  busy = false,
-  testID,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  /** A request of this button is on its way: a spinner shows and taps do nothing. */
-  busy?: boolean;
-  testID?: string;
-  /** Where the button sits in its form (margins); its look stays the same. */
-  style?: StyleProp<ViewStyle>;
-}) {
-  const styles = useThemedStyles(makeStyles);
-  const colors = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      aria-busy={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.primary, style, (pressed || busy) && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          accessibilityLabel={Language.getLanguage('a11y_loading')}
-          color={colors.onPrimary}
-          style={styles.spinner}
-        />
-      ) : null}
-      <Text style={styles.primaryText} numberOfLines={2}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-export function TextLinkButton({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.link}>
-      <Text style={styles.linkText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -205,20 +103,6 @@ export function Description({ children, testID }: { children: ReactNode; testID?
   );
 }
 
-const makeLayoutStyles = (colors: ColorRoles) =>
-  StyleSheet.create({
-    root: { flex: 1, backgroundColor: colors.background },
-    content: {
-      alignItems: 'stretch',
-      paddingHorizontal: 24,
-      paddingTop: 24,
-      paddingBottom: 32,
-      width: '100%',
-      maxWidth: 480,
-      alignSelf: 'center',
-    },
-  });
-
 /** The label over a field and the field's box, shared with the sign-in form's own fields. */
 export const makeFieldStyles = (colors: ColorRoles) =>
   StyleSheet.create({
@@ -261,31 +145,5 @@ const makeStyles = (colors: ColorRoles) =>
       fontSize: fontSize.caption,
       color: colors.onSurfaceVariant,
       marginTop: -10,
-    },
-    primary: {
-      flexDirection: 'row',
-      marginTop: 8,
-      minHeight: 50,
-      borderRadius: 25,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-    },
-    pressed: { opacity: 0.8 },
-    spinner: { marginRight: 8 },
-    primaryText: {
-      color: colors.onPrimary,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.bold,
-      textAlign: 'center',
-    },
-    link: { alignSelf: 'center', marginTop: 10, paddingVertical: 14, paddingHorizontal: 12 },
-    linkText: {
-      color: colors.primary,
-      fontSize: fontSize.body,
-      fontWeight: fontWeight.medium,
-      textAlign: 'center',
     },
   });

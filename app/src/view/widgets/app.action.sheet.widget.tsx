@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../../language';
 import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import { ModalAction } from './modal.action.widget';
 
 export interface AppActionSheetAction {
   label: string;
@@ -58,36 +59,19 @@ export function AppActionSheet({
               </View>
             ) : null}
             {actions.map((action, i) => (
-              <Pressable
+              <ModalAction
                 key={`${action.label}-${i}`}
-                testID={action.testID}
-                accessibilityRole="button"
-                accessibilityLabel={action.label}
-                onPress={action.onPress}
-                style={({ pressed }) => [
-                  styles.action,
-                  (i > 0 || !!title || !!message) && styles.divider,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.actionText}>{action.label}</Text>
-              </Pressable>
+                action={action}
+                style={[styles.action, (i > 0 || !!title || !!message) && styles.divider]}
+                labelStyle={styles.actionText}
+              />
             ))}
           </View>
-          <Pressable
-            testID={cancel.testID}
-            accessibilityRole="button"
-            accessibilityLabel={cancel.label}
-            onPress={cancel.onPress}
-            style={({ pressed }) => [
-              styles.group,
-              styles.action,
-              styles.cancel,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.actionText, styles.cancelText]}>{cancel.label}</Text>
-          </Pressable>
+          <ModalAction
+            action={cancel}
+            style={[styles.group, styles.action, styles.cancel]}
+            labelStyle={[styles.actionText, styles.cancelText]}
+          />
         </View>
       </View>
     </Modal>
@@ -115,8 +99,7 @@ const makeStyles = (colors: ColorRoles) =>
     },
     action: { paddingVertical: spacing.lg, alignItems: 'center' },
     divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
-    actionText: { fontSize: fontSize.title, color: colors.primary },
+    actionText: { fontSize: fontSize.title },
     cancel: { marginTop: spacing.sm },
     cancelText: { fontWeight: fontWeight.medium },
-    pressed: { backgroundColor: colors.surfacePressed },
   });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import { ModalAction } from './modal.action.widget';
 
 export interface AppDialogAction {
   label: string;
@@ -62,23 +63,16 @@ export function AppDialog({
           </View>
           <View style={[styles.actions, actions.length > 2 && styles.actionsColumn]}>
             {actions.map((action, i) => (
-              <Pressable
+              <ModalAction
                 key={`${action.label}-${i}`}
-                testID={action.testID}
-                accessibilityRole="button"
-                accessibilityLabel={action.label}
-                onPress={action.onPress}
-                style={({ pressed }) => [
+                action={action}
+                style={[
                   styles.action,
                   actions.length <= 2 && i > 0 && styles.actionDivider,
                   actions.length > 2 && styles.actionRowDivider,
-                  pressed && styles.pressed,
                 ]}
-              >
-                <Text style={[styles.actionText, action.destructive && styles.destructive]}>
-                  {action.label}
-                </Text>
-              </Pressable>
+                labelStyle={styles.actionText}
+              />
             ))}
           </View>
         </Pressable>
@@ -136,7 +130,5 @@ const makeStyles = (colors: ColorRoles) =>
     },
     actionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.outline },
     actionRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
-    actionText: { fontSize: fontSize.bodyLarge, color: colors.primary },
-    destructive: { color: colors.error, fontWeight: fontWeight.medium },
-    pressed: { backgroundColor: colors.surfacePressed },
+    actionText: { fontSize: fontSize.bodyLarge },
   });

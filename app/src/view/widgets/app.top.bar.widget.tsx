@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Language } from '../../language';
@@ -11,7 +11,8 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../../theme';
-import { AppIcon, type AppIconName } from './app.icon.widget';
+import { AppButton } from './app.button.widget';
+import type { AppIconName } from './app.icon.widget';
 import { useNoticeTopClearance } from './notice.host.widget';
 
 export interface AppTopBarProps {
@@ -126,18 +127,19 @@ export function AppTopBarButton({
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
   return (
-    <Pressable
+    <AppButton
+      variant="text"
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={spacing.sm}
-      style={[styles.button, disabled && styles.disabled]}
-    >
-      {children ?? (icon ? <AppIcon name={icon} color={color ?? colors.onSurface} /> : null)}
-    </Pressable>
+      icon={icon}
+      iconSize={24}
+      iconColor={color ?? colors.onSurface}
+      leading={children}
+      style={styles.button}
+    />
   );
 }
 
@@ -169,5 +171,4 @@ const makeStyles = (colors: ColorRoles) =>
     titleCentred: { textAlign: 'center' },
     titleStart: { marginHorizontal: spacing.xs },
     button: { padding: 10 },
-    disabled: { opacity: 0.35 },
   });

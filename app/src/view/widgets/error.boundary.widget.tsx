@@ -12,7 +12,7 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../../theme';
-import { PrimaryButton, TextLinkButton } from './account.form.widgets';
+import { AppButton } from './app.button.widget';
 
 function report(what: string) {
   return (error: unknown, info: ErrorInfo) => {
@@ -30,14 +30,17 @@ function ScreenFailure({ onRetry, onBack }: { onRetry: () => void; onBack?: () =
           {Language.getLanguage('Something went wrong')}
         </Text>
         <Text style={styles.text}>{Language.getLanguage('This screen could not be shown.')}</Text>
-        <PrimaryButton
+        <AppButton
+          size="form"
           testID="screen-failure-retry"
           label={Language.getLanguage('Try again')}
           onPress={onRetry}
           style={styles.retry}
         />
         {onBack ? (
-          <TextLinkButton
+          <AppButton
+            variant="text"
+            size="form"
             testID="screen-failure-back"
             label={Language.getLanguage('Go back')}
             onPress={onBack}

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedRef } from '../../core';
 import { Language } from '../../language';
 import type { NumberModel } from '../../model/number.model';
 import { platform } from '../../platform';
@@ -80,13 +81,7 @@ export function NumberCardWidget({
   const fullNumber = numberModel.fullNumber;
   const code = numberModel.message?.verificationCode ?? null;
   const [menuVisible, setMenuVisible] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const buyAgain = useBuyAgain(mounted);
 
   const onTap = () => {

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
-import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import { fontSize, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import { AppButton } from './app.button.widget';
 
 /**
  * The empty numbers view of a user whose numbers are all finished: "no numbers yet" would be
@@ -12,14 +13,14 @@ export function NumbersHistoryHint({ onShowHistory }: { onShowHistory: () => voi
   return (
     <View style={styles.root} testID="numbers-history-hint">
       <Text style={styles.text}>{Language.getLanguage('numbers_history_text')}</Text>
-      <Pressable
+      <AppButton
+        variant="text"
         testID="numbers-history-show"
-        accessibilityRole="button"
+        label={Language.getLanguage('numbers_history_button')}
         onPress={onShowHistory}
         style={styles.button}
-      >
-        <Text style={styles.buttonText}>{Language.getLanguage('numbers_history_button')}</Text>
-      </Pressable>
+        labelStyle={styles.buttonText}
+      />
     </View>
   );
 }
@@ -33,11 +34,6 @@ const makeStyles = (colors: ColorRoles) =>
       paddingVertical: spacing.sm,
       paddingHorizontal: spacing.lg,
       minHeight: 44,
-      justifyContent: 'center',
     },
-    buttonText: {
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.primary,
-    },
+    buttonText: { fontSize: fontSize.bodyLarge },
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { debugPrint, useListenable } from '../../core';
 import { Language } from '../../language';
@@ -8,15 +8,8 @@ import {
   AppPreferencesProvider,
   type PreferenceName,
 } from '../../provider/app.preferences.provider';
-import {
-  fontSize,
-  fontWeight,
-  radius,
-  spacing,
-  useColors,
-  useThemedStyles,
-  type ColorRoles,
-} from '../../theme';
+import { useColors, useThemedStyles, type ColorRoles } from '../../theme';
+import { SettingsRow } from './settings.row.widget';
 
 /**
  * One on/off choice. The whole row is the switch, so the finger's target is the row and a
@@ -44,26 +37,23 @@ function PreferenceSwitch({
     await preferences.set(name, next);
   };
   return (
-    <Pressable
+    <SettingsRow
       testID={`settings-${name}`}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
-      aria-checked={on}
+      checked={on}
       onPress={() => void toggle()}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-    >
-      <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
-      </View>
-      {/* Drawn, not a control of its own: the row is the one switch a reader or a finger meets. */}
-      <View
-        style={[styles.track, { backgroundColor: on ? colors.primary : colors.outline }]}
-        aria-hidden
-      >
-        <View style={[styles.thumb, on ? styles.thumbOn : null]} />
-      </View>
-    </Pressable>
+      title={title}
+      subtitle={subtitle}
+      trailing={
+        // Drawn, not a control of its own: the row is the one switch a reader or a finger meets.
+        <View
+          style={[styles.track, { backgroundColor: on ? colors.primary : colors.outline }]}
+          aria-hidden
+        >
+          <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+        </View>
+      }
+    />
   );
 }
 
@@ -127,23 +117,7 @@ export function PreferenceSwitches() {
 const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
     root: { alignSelf: 'stretch', maxWidth: 560, width: '100%' },
-    item: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      marginTop: spacing.xl,
-      minHeight: 44,
-      paddingHorizontal: 14,
-      paddingVertical: spacing.md,
-      borderWidth: 1,
-      borderColor: colors.primary,
-      borderRadius: radius.lg,
-      backgroundColor: colors.surface,
-    },
-    pressed: { opacity: 0.7 },
-    text: { flex: 1, marginRight: spacing.md },
     track: { width: 46, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
     thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.surface },
     thumbOn: { alignSelf: 'flex-end' },
-    title: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: colors.onSurface },
-    subtitle: { marginTop: spacing.xxs, fontSize: fontSize.small, color: colors.onSurfaceVariant },
   });

@@ -1,16 +1,9 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
 import { platform } from '../../platform';
-import {
-  fontSize,
-  fontWeight,
-  spacing,
-  useColors,
-  useThemedStyles,
-  type ColorRoles,
-} from '../../theme';
-import { AppIcon } from './app.icon.widget';
+import { fontSize, fontWeight, spacing, useThemedStyles, type ColorRoles } from '../../theme';
+import { AppButton } from './app.button.widget';
 import { SnackBar } from './snack.bar.widget';
 
 const COPIED_NOTICE_MS = 1500;
@@ -23,7 +16,6 @@ export async function copyVerificationCode(code: string): Promise<void> {
 
 /** The code picked out of the SMS, large, with a one-tap copy. */
 export function SmsCodeWidget({ code }: { code: string }) {
-  const colors = useColors();
   const styles = useThemedStyles(makeStyles);
   const copyLabel = Language.getLanguage('Copy code');
   return (
@@ -40,16 +32,15 @@ export function SmsCodeWidget({ code }: { code: string }) {
       >
         {code}
       </Text>
-      <Pressable
+      <AppButton
         testID="sms-code-copy"
-        accessibilityRole="button"
         accessibilityLabel={`${copyLabel} ${code}`}
+        label={copyLabel}
+        icon="copy"
         onPress={() => void copyVerificationCode(code)}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <AppIcon name="copy" size={18} color={colors.onPrimary} />
-        <Text style={styles.buttonText}>{copyLabel}</Text>
-      </Pressable>
+        style={styles.button}
+        labelStyle={styles.buttonText}
+      />
     </View>
   );
 }
@@ -69,20 +60,6 @@ const makeStyles = (colors: ColorRoles) =>
       alignSelf: 'stretch',
       textAlign: 'center',
     },
-    button: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.xs,
-      backgroundColor: colors.primary,
-      borderRadius: 22,
-      minHeight: 44,
-      paddingVertical: 10,
-      paddingHorizontal: spacing.xl,
-    },
-    pressed: { opacity: 0.8 },
-    buttonText: {
-      color: colors.onPrimary,
-      fontWeight: fontWeight.medium,
-      fontSize: fontSize.bodyLarge,
-    },
+    button: { borderRadius: 22, minHeight: 44, paddingVertical: 10, paddingHorizontal: spacing.xl },
+    buttonText: { fontSize: fontSize.bodyLarge },
   });

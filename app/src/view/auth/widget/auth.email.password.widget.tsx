@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Language } from '../../../language';
 import { fontSize, useColors, useThemedStyles, type ColorRoles } from '../../../theme';
-import { makeFieldStyles, PrimaryButton } from '../../widgets/account.form.widgets';
+import { makeFieldStyles } from '../../widgets/account.form.widgets';
 import { AppIcon } from '../../widgets/app.icon.widget';
+import { AppButton } from '../../widgets/app.button.widget';
 
 /** The texts under the fields after the last submit; null where the field passed. */
 export interface AuthFormErrors {
@@ -105,7 +106,8 @@ export function AuthEmailPasswordWidget({
         </Text>
       ) : null}
 
-      <PrimaryButton
+      <AppButton
+        size="form"
         testID="auth.submit"
         label={Language.getLanguage(isLogin ? 'login_button' : 'register_button')}
         onPress={() => onSubmit('')}

@@ -1,16 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugPrint } from '../../../core';
 import { Language } from '../../../language';
 import { platform } from '../../../platform';
-import {
-  fontSize,
-  fontWeight,
-  useSchemeName,
-  useThemedStyles,
-  type ColorRoles,
-} from '../../../theme';
+import { fontSize, useSchemeName, useThemedStyles, type ColorRoles } from '../../../theme';
+import { AppButton } from '../../widgets/app.button.widget';
 import { GoogleLogo } from './google.logo';
 
 export interface SocialLoginWidgetProps {
@@ -69,16 +64,16 @@ export function SocialLoginButton({
 }) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <Pressable
+    <AppButton
+      variant="outlined"
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
+      label={label}
+      leading={icon}
       onPress={onTap}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      {icon}
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+      labelStyle={styles.label}
+    />
   );
 }
 
@@ -86,25 +81,13 @@ const makeStyles = (colors: ColorRoles) =>
   StyleSheet.create({
     area: { alignSelf: 'stretch' },
     button: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
       // Grows with the system's text size: the label wraps rather than being cut.
       minHeight: 48,
       paddingVertical: 6,
       borderRadius: 24,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
       paddingHorizontal: 16,
+      gap: 10,
     },
-    pressed: { backgroundColor: colors.surfaceContainer },
-    label: {
-      marginLeft: 10,
-      fontSize: fontSize.bodyLarge,
-      fontWeight: fontWeight.medium,
-      color: colors.onSurface,
-      flexShrink: 1,
-    },
+    label: { fontSize: fontSize.bodyLarge, color: colors.onSurface, textAlign: 'auto' },
     apple: { marginTop: 12, height: 48 },
   });
