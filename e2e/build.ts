@@ -61,6 +61,8 @@ function sourceHash(): string {
   ]) {
     hashTree(hash, path.join(APP_DIR, part));
   }
+  // The fixes applied to installed libraries at install time are part of what gets bundled.
+  hashTree(hash, path.join(ROOT, 'patches'));
   return hash.digest('hex').slice(0, 16);
 }
 

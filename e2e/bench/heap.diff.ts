@@ -150,6 +150,93 @@ export function objectBytes(heap: Heap): number {
   return bytes;
 }
 
+/**
+ * The group a node falls in, as the browser's memory panel sums them: compiled code by its
+ * engine kind (machine code of optimised functions, bytecode, feedback), the engine's own
+ * structures, arrays, strings, closures, the browser's objects, and the rest by constructor.
+ */
+export function category(heap: Heap, node: number): string {
+  const type = heap.type(node);
+  const name = heap.name(node);
+  switch (type) {
+    case 'code':
+      return `(compiled code) ${name.replace(/^system \/ /, '').replace(/ \/ .*$/, '')}`;
+    case 'hidden':
+    case 'object shape':
+      return '(system)';
+    case 'array':
+      return '(array)';
+    case 'string':
+    case 'concatenated string':
+    case 'sliced string':
+      return '(string)';
+    case 'closure':
+      return '(closure)';
+    case 'native':
+      return '(browser objects)';
+    case 'object':
+      return name.slice(0, 60);
+    default:
+      return `(${type})`;
+  }
+}
+
+function categoryBytes(heap: Heap): Map<string, number> {
+  const bytes = new Map<string, number>();
+  for (let n = 0; n < heap.nodeCount; n++) {
+    const key = category(heap, n);
+    bytes.set(key, (bytes.get(key) ?? 0) + heap.size(n));
+  }
+  return bytes;
+}
+
+/** How each group grew from snapshot to snapshot, per cycle when the file names say the cycle. */
+function printCategories(files: string[], heaps: Heap[]): void {
+  const totals = heaps.map(categoryBytes);
+  const cycles = files.map((f) => Number(/cycle-(\d+)/.exec(path.basename(f))?.[1] ?? NaN));
+  const perCycle = cycles.every((c) => Number.isFinite(c));
+  const steps = heaps.slice(1).map((_, i) => i);
+  const growth = (key: string, i: number) => {
+    const grown = (totals[i + 1]!.get(key) ?? 0) - (totals[i]!.get(key) ?? 0);
+    return perCycle ? grown / (cycles[i + 1]! - cycles[i]!) : grown;
+  };
+  const keys = [...new Set(totals.flatMap((t) => [...t.keys()]))];
+  const sum = (i: number) =>
+    keys.reduce((all, key) => (key === '(browser objects)' ? all : all + growth(key, i)), 0);
+  keys.sort(
+    (a, b) => Math.abs(growth(b, steps.length - 1)) - Math.abs(growth(a, steps.length - 1)),
+  );
+  const heads = steps.map((i) =>
+    perCycle ? `${cycles[i]}-${cycles[i + 1]}` : `${i + 1}-${i + 2}`,
+  );
+  console.log(
+    `Growth by group, ${perCycle ? 'bytes per cycle' : 'bytes'} (the browser's objects are not in the JS heap)`,
+  );
+  console.log(`  ${heads.map((h) => h.padStart(12)).join('')}  group`);
+  const row = (values: number[], label: string) =>
+    console.log(
+      `  ${values.map((v) => v.toFixed(perCycle ? 1 : 0).padStart(12)).join('')}  ${label}`,
+    );
+  row(
+    steps.map((i) => sum(i)),
+    'the JS heap: all but the browser objects',
+  );
+  for (const key of keys.slice(0, 25)) {
+    row(
+      steps.map((i) => growth(key, i)),
+      key,
+    );
+  }
+  console.log('');
+}
+
+/** The bytes of the engine's compiled code and its feedback: what the JIT adds over a run. */
+export function codeBytes(heap: Heap): number {
+  let bytes = 0;
+  for (let n = 0; n < heap.nodeCount; n++) if (heap.type(n) === 'code') bytes += heap.size(n);
+  return bytes;
+}
+
 function main(): void {
   const files = process.argv.slice(2).filter((a) => a.endsWith('.heapsnapshot'));
   const [kindsArg, filter] = process.argv.slice(2).filter((a) => !a.endsWith('.heapsnapshot'));
@@ -163,11 +250,13 @@ function main(): void {
     for (let n = 0; n < heap.nodeCount; n++) set.add(heap.id(n));
     return set;
   };
-  const first = ids(load(files[0]!));
+  const heaps = files.map(load);
+  printCategories(files, heaps);
+  const first = ids(heaps[0]!);
   // With three snapshots the objects made between the first two are judged in the third:
   // what a screen rebuilds on every showing has been replaced by then, what stays behind has not.
-  const made = files.length === 3 ? ids(load(files[1]!)) : null;
-  const last = load(files[files.length - 1]!);
+  const made = files.length === 3 ? ids(heaps[1]!) : null;
+  const last = heaps[heaps.length - 1]!;
   const isSurvivor = (n: number) => {
     const id = last.id(n);
     return !first.has(id) && (made === null || made.has(id));

@@ -19,8 +19,8 @@
  * "--no-opt --no-maglev --no-sparkplug" keeps its compilers from adding code over the run).
  *
  * The engine compiles more of the app, more tightly, for hundreds of cycles, and that code is
- * part of the JS heap; the line after the table takes it out, from heap snapshots taken after
- * the warm-up and at the end.
+ * part of the JS heap; the lines after the table take it out, from heap snapshots taken after
+ * the warm-up, halfway and at the end, and show how much of it each stretch added.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -29,7 +29,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { appContext, findChromium, launchBrowser, startStack, type Stack } from '../fixture.ts';
-import { objectBytes, parse } from './heap.diff.ts';
+import { codeBytes, objectBytes, parse } from './heap.diff.ts';
 import { firstOffer } from './journey.ts';
 import { throttledPage } from './probe.ts';
 
@@ -37,6 +37,11 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 const WARMUP = Math.min(Number(process.env.BENCH_WARMUP ?? 50), CYCLES);
 const SNAPSHOTS = process.env.BENCH_SNAPSHOTS;
 const NUMBERS = 3;
+/**
+ * The stand-in's numbers wait for their SMS for this long: a long session on a busy machine
+ * outlasts the usual twenty minutes, and the cycle opens numbers that must still be listed.
+ */
+export const SESSION_NUMBER_VALIDITY_MINUTES = '600';
 const TIMEOUT = 30_000;
 
 export interface Reading {
@@ -182,6 +187,7 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
     const snapshotAt = new Set([WARMUP, Math.round((WARMUP + CYCLES) / 2), CYCLES]);
     for (const point of snapshotAt) points.add(point);
     const objects = new Map<number, number>();
+    const code = new Map<number, number>();
     const readings: Reading[] = [];
     if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
     for (let i = 1; i <= CYCLES; i++) {
@@ -192,7 +198,9 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
       readings.push(await read(page, cdp, i));
       if (snapshotAt.has(i)) {
         const text = await snapshot(cdp);
-        objects.set(i, objectBytes(parse(text)));
+        const heap = parse(text);
+        objects.set(i, objectBytes(heap));
+        code.set(i, codeBytes(heap));
         if (SNAPSHOTS) writeFileSync(path.join(SNAPSHOTS, `cycle-${i}.heapsnapshot`), text);
       }
     }
@@ -224,6 +232,16 @@ export async function run({ stack, browser }: { stack: Stack; browser: Browser }
             `${((end - first) / (CYCLES - WARMUP) / 1024).toFixed(2)} KB per cycle`,
         );
       }
+      // Code the engine keeps adding as it optimises more of the app: whether it levels off.
+      const marks = [...code.keys()].sort((a, b) => a - b);
+      if (marks.length >= 2) {
+        const steps = marks.slice(1).map((mark, i) => {
+          const from = marks[i]!;
+          const grown = (code.get(mark)! - code.get(from)!) / (mark - from) / 1024;
+          return `${from}-${mark}: ${grown.toFixed(2)} KB`;
+        });
+        console.log(`  of the heap, the engine's compiled code per cycle: ${steps.join(', ')}`);
+      }
     }
   } finally {
     await context.close();
@@ -236,6 +254,7 @@ if (isEntry) {
   if (!findChromium()) {
     console.log('No Chromium found on PATH (or CHROMIUM_PATH): long session bench skipped.');
   } else {
+    process.env.NUMBER_VALIDITY_MINUTES ??= SESSION_NUMBER_VALIDITY_MINUTES;
     const stack = await startStack();
     const flags = process.env.BENCH_JS_FLAGS;
     const browser = await launchBrowser(flags ? [`--js-flags=${flags}`] : []);

@@ -42,6 +42,7 @@ import {
 } from '../fixture.ts';
 import { bareBuild } from './bare.ts';
 import { journey, type JourneyFigures } from './journey.ts';
+import { SESSION_NUMBER_VALIDITY_MINUTES } from './long.session.bench.ts';
 import { median } from './median.ts';
 import { firstOpenings } from './openings.ts';
 import {
@@ -270,6 +271,8 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The long session runs last and can outlast a number's usual wait for its SMS.
+  process.env.NUMBER_VALIDITY_MINUTES ??= SESSION_NUMBER_VALIDITY_MINUTES;
   const stack = await startStack();
   const bareServer = await serveStatic(bare);
   const browser = await launchBrowser();

@@ -75,6 +75,69 @@ const nothingHeld = {
   timers: 0,
 };
 
+interface Fiber {
+  return: Fiber | null;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  memoizedState: unknown;
+}
+
+/** A navigator's event table: event type, then route key, then that route's listeners. */
+function isEventTable(value: unknown): value is Record<string, Record<string, unknown[]>> {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === null &&
+    Object.values(value).every(
+      (byRoute) =>
+        byRoute !== null &&
+        typeof byRoute === 'object' &&
+        Object.values(byRoute).every(Array.isArray),
+    )
+  );
+}
+
+/**
+ * The route keys the navigators still keep a listener list for, read from the hooks of the
+ * rendered tree: a route closed long ago must not be among them.
+ */
+function listenedRouteKeys(): Set<string> {
+  const keys = new Set<string>();
+  let root = (screen.UNSAFE_root as unknown as { _currentFiber(): Fiber })._currentFiber();
+  while (root.return) root = root.return;
+  const pending: Fiber[] = [root];
+  while (pending.length > 0) {
+    const fiber = pending.pop()!;
+    for (let hook = fiber.memoizedState; hook !== null && typeof hook === 'object';) {
+      const { memoizedState: state, next } = hook as { memoizedState?: unknown; next?: unknown };
+      const table = (state as { current?: unknown } | null)?.current;
+      if (state !== null && typeof state === 'object' && isEventTable(table)) {
+        for (const byRoute of Object.values(table))
+          for (const key of Object.keys(byRoute)) keys.add(key);
+      }
+      if (next === undefined) break;
+      hook = next;
+    }
+    if (fiber.child) pending.push(fiber.child);
+    if (fiber.sibling) pending.push(fiber.sibling);
+  }
+  return keys;
+}
+
+/** The keys of every route on the navigators' stacks and tabs now. */
+function liveRouteKeys(): Set<string> {
+  const keys = new Set<string>();
+  type State = { routes: { key: string; state?: State }[] };
+  const visit = (state: State | undefined) => {
+    for (const route of state?.routes ?? []) {
+      keys.add(route.key);
+      visit(route.state);
+    }
+  };
+  visit(Runtime.navigatorKey.getRootState() as State | undefined);
+  return keys;
+}
+
 interface Case {
   name: string;
   route: RouteName | '/home';
@@ -197,6 +260,10 @@ describe('a long session', () => {
     const afterFirst = heldOutside(w);
     for (let i = 0; i < MOUNTS; i++) await round();
     expect(heldOutside(w)).toEqual(afterFirst);
+    // The navigators' event tables name the tabs' routes, and no screen closed on the way.
+    const listened = listenedRouteKeys();
+    expect(listened.size).toBeGreaterThan(0);
+    expect([...listened].filter((key) => !liveRouteKeys().has(key))).toEqual([]);
     // Only the tabs' own refresh and countdowns keep running under them.
     expect(afterFirst.openDetailScreens).toBe(0);
     // Thirteen rounds of seven screens each: room for a busy machine.
