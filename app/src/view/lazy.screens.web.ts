@@ -62,6 +62,9 @@ declare function __prefetchImport(path: string): void;
  * ahead of time would be a long task that a tap could land in.
  */
 const LIKELY_NEXT: (() => void)[] = [
+  // A number's menu and the store's sheet (widgets/lazy.sheets.web.ts): small, and a tap away.
+  () => __prefetchImport('./widgets/app.action.sheet.widget'),
+  () => __prefetchImport('./widgets/store.sheet.widget'),
   () => __prefetchImport('./select.service.view'),
   () => __prefetchImport('./settings.view'),
   () => __prefetchImport('./select.country.view'),
