@@ -9,8 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Language } from '../../language';
-import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
+import { fontSize, useThemedStyles, type ColorRoles } from '../../theme';
 
 /** The application icon in its round frame, at the head of the account screens. */
 export function AppIconFrame() {

@@ -9,7 +9,6 @@ import {
   fontSize,
   fontWeight,
   spacing,
-  useColors,
   useSchemeName,
   useThemedStyles,
   type ColorRoles,
