@@ -70,6 +70,9 @@ export class Language {
     const table = readDataList(envelope.data, TranslationsModel.fromJson, 'TranslationsModel');
     // A table asked for earlier (the start's, then a switch in the settings) must not land last.
     if (ticket !== Language._tableTicket) return;
+    // The texts in force already (the last run's copy, on most starts): nothing to redraw, and
+    // nothing to store again while the start is still drawing its first screens.
+    if (sameTable(table, Language.translations)) return;
     Language.translations = table;
     Language.changes.value += 1;
     void StartupCache.saveTranslations(code, envelope.data);

@@ -96,6 +96,34 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /**
+ * Waits until `expression` reads true in the page, asking through the browser's own protocol.
+ * A Playwright wait would first compile its helper script in the page (tens of ms at 4×), in
+ * the middle of the start it is timing, and more so for the app than for the bare one.
+ */
+export async function waitInPage(
+  cdp: CDPSession,
+  expression: string,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value === true) return;
+    } catch {
+      // The page is between documents; it is asked again.
+    }
+    if (Date.now() > until) throw new Error(`Waited ${timeoutMs} ms for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** True in the page once the bench's marks `names` are all recorded (see markStartUp). */
+export function marksRecorded(...names: string[]): string {
+  return names.map((name) => `globalThis.__marks?.${name} !== undefined`).join(' && ');
+}
+
+/**
  * Records in the page's `__marks` when the home tabs are in the page (`tabs`), when the
  * numbers tab has settled on its list or its invitation rather than a placeholder (`settled`),
  * and when it shows a number (`numbers`).

@@ -28,7 +28,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
   appContext,
@@ -44,7 +44,15 @@ import { bareBuild } from './bare.ts';
 import { journey, type JourneyFigures } from './journey.ts';
 import { median } from './median.ts';
 import { firstOpenings } from './openings.ts';
-import { busyShare, describeNetwork, markStartUp, networkSetting, throttledPage } from './probe.ts';
+import {
+  busyShare,
+  describeNetwork,
+  markStartUp,
+  marksRecorded,
+  networkSetting,
+  throttledPage,
+  waitInPage,
+} from './probe.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const JOURNEYS = Number(process.env.BENCH_JOURNEYS || 3);
@@ -133,19 +141,20 @@ async function bareLoad(
   try {
     const { page, cdp } = await throttledPage(context, rate, NETWORK);
     await page.goto(url);
-    const fresh = await readBareLoad(page);
+    const fresh = await readBareLoad(page, cdp);
     await cdp.send('Network.clearBrowserCache');
     await page.reload();
-    return { fresh, reload: await readBareLoad(page) };
+    return { fresh, reload: await readBareLoad(page, cdp) };
   } finally {
     await context.close();
   }
 }
 
-async function readBareLoad(page: Page): Promise<BareLoad> {
-  await page.getByText('Open up App.tsx').waitFor();
-  await page.waitForFunction(() =>
-    performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+async function readBareLoad(page: Page, cdp: CDPSession): Promise<BareLoad> {
+  await waitInPage(
+    cdp,
+    `(document.body?.innerText ?? '').includes('Open up App.tsx') &&
+      performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`,
   );
   // No named functions inside: the script is serialised into the page as it is written.
   return page.evaluate(() => {
@@ -174,26 +183,18 @@ async function appLoad(
     await markStartUp(context);
     const { page, cdp } = await throttledPage(context, rate, NETWORK);
     await page.goto(stack.appUrl);
-    const fresh = await readLoad(page);
+    const fresh = await readLoad(page, cdp);
     // What the last run kept in storage stays; the scripts are fetched again, as on a first start.
     await cdp.send('Network.clearBrowserCache');
     await page.reload();
-    return { fresh, returning: await readLoad(page) };
+    return { fresh, returning: await readLoad(page, cdp) };
   } finally {
     await context.close();
   }
 }
 
-async function readLoad(page: Page): Promise<AppLoad> {
-  await page.waitForFunction(
-    () => {
-      const own = (globalThis as unknown as { __marks: { settled?: number; numbers?: number } })
-        .__marks;
-      return own.settled !== undefined && own.numbers !== undefined;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+async function readLoad(page: Page, cdp: CDPSession): Promise<AppLoad> {
+  await waitInPage(cdp, marksRecorded('settled', 'numbers'));
   return page.evaluate(() => {
     const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');

@@ -8,7 +8,9 @@
  * in the files loaded before the tabs show. Figures only; nothing is asserted.
  *
  * Settings: PROFILE_RUNS (loads, 5), PROFILE_RATE (CPU throttling, 1), PROFILE_TIMELINE=1 (also
- * what ran in each 25 ms of the median load).
+ * what ran in each 25 ms of the median load), PROFILE_RETURNING=1 (profile the next start of a
+ * user with a number instead: same storage, browser cache emptied, as the bench's returning
+ * user), BENCH_NETWORK (the bench's mobile link, off by default).
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,11 +18,20 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 import { appContext, launchBrowser, startStack, webBuild } from '../fixture.ts';
-import { markStartUp, throttledPage } from './probe.ts';
+import {
+  describeNetwork,
+  markStartUp,
+  marksRecorded,
+  networkSetting,
+  throttledPage,
+  waitInPage,
+} from './probe.ts';
 import { median } from './median.ts';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 5);
 const RATE = Number(process.env.PROFILE_RATE || 1);
+const RETURNING = process.env.PROFILE_RETURNING === '1';
+const NETWORK = networkSetting();
 
 interface ProfileNode {
   id: number;
@@ -206,17 +217,19 @@ async function load(
   const context = await appContext(browser, stack, { token, introductionDone: true });
   try {
     await markStartUp(context);
-    const { page, cdp } = await throttledPage(context, RATE);
+    const { page, cdp } = await throttledPage(context, RATE, NETWORK);
+    if (RETURNING) {
+      // The last run's storage stays; the scripts come again, as after the browser cache went.
+      await page.goto(stack.appUrl);
+      await waitInPage(cdp, marksRecorded('numbers'));
+      await send(cdp, 'Network.clearBrowserCache');
+    }
     await send(cdp, 'Profiler.enable');
     await send(cdp, 'Profiler.setSamplingInterval', { interval: 100 });
     await send(cdp, 'Profiler.start');
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __marks: { settled?: number } }).__marks.settled !== undefined,
-      undefined,
-      { timeout: 60_000 },
-    );
+    if (RETURNING) await page.reload();
+    else await page.goto(stack.appUrl);
+    await waitInPage(cdp, marksRecorded('settled'));
     const { profile } = await send<{ profile: Profile }>(cdp, 'Profiler.stop');
     const seen = await page.evaluate(() => {
       const own = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
@@ -267,13 +280,20 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const email = `profile-${Date.now()}@example.com`;
-    const token = await stack.api.register(email);
-    await stack.api.verify(email);
+    let token: string;
+    if (RETURNING) {
+      token = (await stack.api.userWithNumber(email)).token;
+    } else {
+      token = await stack.api.register(email);
+      await stack.api.verify(email);
+    }
     await load(browser, stack, buildDir, token);
     const loads: Load[] = [];
     for (let i = 0; i < RUNS; i++) loads.push(await load(browser, stack, buildDir, token));
 
-    console.log(`Start-up of a returning user at ${RATE}× (median of ${RUNS} loads)`);
+    console.log(
+      `Start-up of a ${RETURNING ? 'returning user with a number, cache warm' : 'signed-in user, fresh profile'} at ${RATE}×, ${describeNetwork(NETWORK)} (median of ${RUNS} loads)`,
+    );
     for (const key of ['firstPaint', 'tabs', 'settled'] as const) {
       console.log(`  ${key.padEnd(12)} ${median(loads.map((l) => l.marks[key])).toFixed(0)} ms`);
     }

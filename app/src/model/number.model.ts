@@ -99,11 +99,15 @@ export class NumberModel {
     return wholeMinutes >= REFUND_AFTER_WHOLE_MINUTES;
   }
 
+  /** The stored number as the formatter reads it: with its leading "+". */
+  get internationalText(): string {
+    return this.number.startsWith('+') ? this.number : `+${this.number}`;
+  }
+
   /** The number in its country's international format, or as stored when no country matches. */
   get fullNumber(): string {
-    const text = this.number.startsWith('+') ? this.number : `+${this.number}`;
     try {
-      return formatInternational(text) ?? this.number;
+      return formatInternational(this.internationalText) ?? this.number;
     } catch {
       return this.number;
     }

@@ -26,13 +26,16 @@ export class AppPreferencesProvider extends ChangeNotifier {
 
   load(): Promise<void> {
     this.loading ??= (async () => {
-      for (const name of Object.keys(KEYS) as PreferenceName[]) {
-        try {
-          this[name] = (await LocalStorage.get(KEYS[name])) === 'true';
-        } catch (error) {
-          debugPrint(String(error));
-        }
-      }
+      // Nothing of the app is drawn before these are known: the reads go side by side.
+      await Promise.all(
+        (Object.keys(KEYS) as PreferenceName[]).map(async (name) => {
+          try {
+            this[name] = (await LocalStorage.get(KEYS[name])) === 'true';
+          } catch (error) {
+            debugPrint(String(error));
+          }
+        }),
+      );
       this.loaded = true;
       this.notifyListeners();
     })();

@@ -43,6 +43,11 @@ interface StoredEntry extends Stamp {
    * read (no connection), the stored token is all that tells whose the phone is now.
    */
   holder?: string;
+  /**
+   * The numbers as the formatter wrote them, by the text it was given: the next start shows
+   * them formatted before the formatter's own file has loaded (the browser build).
+   */
+  formats?: Record<string, string>;
 }
 
 /** What a start may use of the last run; each lookup checks whose and which it is. */
@@ -57,6 +62,8 @@ export interface StartupSnapshot {
    * not read the account. Null when it was not, or when that cannot be told.
    */
   numbersHeldBy(token: string | null | undefined): Promise<NumberModel[] | null>;
+  /** The cached numbers' formats (see `rememberFormats`); empty when none were saved. */
+  numberFormats(): ReadonlyMap<string, string>;
   /** The cached table whatever its language, for texts when none could be fetched. */
   anyTranslations(): TranslationsModel[] | null;
   /** Whether some account's numbers are cached, before anyone knows whose. */
@@ -163,6 +170,31 @@ async function holderOf(token: string): Promise<string | null> {
   }
 }
 
+function readFormats(entry: StoredEntry | null): ReadonlyMap<string, string> {
+  const formats = new Map<string, string>();
+  if (!entry || !isObject(entry.formats)) return formats;
+  for (const [text, formatted] of Object.entries(entry.formats)) {
+    if (typeof formatted === 'string') formats.set(text, formatted);
+  }
+  return formats;
+}
+
+/** What the formatter made of each number of the page; only the ones it could format. */
+function formatsOf(body: unknown): Record<string, string> {
+  const formats: Record<string, string> = {};
+  if (!isObject(body) || !Array.isArray(body.data)) return formats;
+  for (const item of body.data) {
+    try {
+      const numberModel = NumberModel.fromJson(item);
+      const formatted = numberModel.fullNumber;
+      if (formatted !== numberModel.number) formats[numberModel.internationalText] = formatted;
+    } catch {
+      // An unreadable entry is skipped when the page is read back, too.
+    }
+  }
+  return formats;
+}
+
 function readNumbers(body: unknown): NumberModel[] {
   if (!isObject(body) || !Array.isArray(body.data)) throw new TypeError('"data" is not a list');
   return body.data.map((item) => NumberModel.fromJson(item));
@@ -184,6 +216,7 @@ export const StartupCache = {
       readDataList(body, LanguageModel.fromJson, 'LanguageModel'),
     );
     const page = readOnce(STARTUP_CACHE_KEYS.numbers, numbers, readNumbers);
+    const formats = readFormats(numbers);
     return {
       translations: (code) =>
         translations && typeof translations.code === 'string' && translations.code === code
@@ -202,6 +235,7 @@ export const StartupCache = {
         const holder = await holderOf(token);
         return holder !== null && holder === numbers.holder ? page() : null;
       },
+      numberFormats: () => formats,
       anyTranslations: () =>
         translations && typeof translations.code === 'string' ? table() : null,
       holdsNumbers: numbers !== null,
@@ -220,7 +254,8 @@ export const StartupCache = {
   async saveNumbers(account: string, token: string, body: unknown): Promise<void> {
     const generation = accountGeneration;
     const holder = await holderOf(token);
-    const entry = holder === null ? { account, body } : { account, holder, body };
+    const formats = formatsOf(body);
+    const entry = holder === null ? { account, body, formats } : { account, holder, body, formats };
     return write(STARTUP_CACHE_KEYS.numbers, entry, generation);
   },
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugPrint } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
-import { phoneFormatReady } from '../model/phone.format';
+import { phoneFormatReady, rememberFormats } from '../model/phone.format';
 import { platform } from '../platform';
 import { Runtime } from '../runtime';
 import { StartupCache } from '../service/startup.cache';
@@ -60,7 +60,12 @@ export function useOfflineNumbers(errorShown: boolean, startAgain: () => void): 
         const table = snapshot.anyTranslations();
         if (table) Language.translations = table;
       }
-      await phoneFormatReady().catch((error: unknown) => debugPrint(String(error)));
+      // Shown as the last run formatted them; the formatter's file may be out of reach too.
+      const formats = snapshot.numberFormats();
+      rememberFormats(formats);
+      if (!saved.every((numberModel) => formats.has(numberModel.internationalText))) {
+        await phoneFormatReady().catch((error: unknown) => debugPrint(String(error)));
+      }
       // Signed out or in as someone else meanwhile, or the screen went.
       if (alive && Runtime.userToken === token) setNumbers(saved);
     })().catch((error: unknown) => debugPrint(String(error)));

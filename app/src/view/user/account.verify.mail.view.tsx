@@ -9,11 +9,7 @@ import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import { UserService } from '../../service/user/user.service';
 import { useColors } from '../../theme';
-import {
-  AppIconFrame,
-  CodeField,
-  Description,
-} from '../widgets/account.form.widgets';
+import { AppIconFrame, CodeField, Description } from '../widgets/account.form.widgets';
 import { AppScreen } from '../widgets/app.screen.widget';
 import { answerReply } from '../widgets/account.reply';
 import { AppIcon } from '../widgets/app.icon.widget';

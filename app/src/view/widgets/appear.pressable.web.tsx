@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable } from 'react-native';
 
 import type { AppearPressableProps } from './appear.pressable';
 
@@ -7,34 +8,39 @@ export type { AppearPressableProps } from './appear.pressable';
 // As long as the phones' (a value import of that file would resolve to this one here).
 const APPEAR_MS = 200;
 
-const appearances = new Map<number, ViewStyle>();
+/** The phones' ease-in-out curve, so both builds move alike. */
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
 
 /**
- * The browser's own animation: the compositor draws it, and the script animation library
- * stays out of the start-up files. One style rule per starting point, written once.
+ * The slide is stepped by the page's own frames rather than by the animation library, which
+ * stays out of the start-up files; unlike a style-sheet animation it keeps to the page's clock,
+ * so a notice is in its place as soon as its time has run, however busy the compositor is.
  */
-function appearStyle(fromY: number): ViewStyle {
-  let style = appearances.get(fromY);
-  if (!style) {
-    // These properties exist only in the browser build's style layer.
-    const css = {
-      animationKeyframes: [
-        {
-          from: { opacity: 0, transform: `translateY(${fromY}px)` },
-          to: { opacity: 1, transform: 'none' },
-        },
-      ],
-      animationDuration: `${APPEAR_MS}ms`,
-      animationTimingFunction: 'ease-in-out',
-      animationFillMode: 'both',
-    } as unknown as ViewStyle;
-    style = StyleSheet.create({ appear: css }).appear;
-    appearances.set(fromY, style);
-  }
-  return style;
+function useAppearProgress(): number {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / APPEAR_MS);
+      setProgress(easeInOut(t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return progress;
 }
 
 /** A pressable that fades in while it slides into its place, once, when first drawn. */
 export function AppearPressable({ fromY, style, ...props }: AppearPressableProps) {
-  return <Pressable {...props} style={[style, appearStyle(fromY)]} />;
+  const progress = useAppearProgress();
+  const moving =
+    progress < 1
+      ? { opacity: progress, transform: [{ translateY: fromY * (1 - progress) }] }
+      : null;
+  return <Pressable {...props} style={[style, moving]} />;
 }
