@@ -52,6 +52,7 @@ function sourceHash(): string {
   for (const part of [
     'src',
     'assets',
+    'public',
     'index.ts',
     'app.config.ts',
     'babel.config.js',

@@ -32,7 +32,7 @@ import { IntroductionView } from './view/lazy.screens';
 import { ScreenErrorBoundary } from './view/widgets/error.boundary.widget';
 import { MessageHost } from './view/widgets/notice.host.widget';
 import { SnackBarHost } from './view/widgets/snack.bar.widget';
-import { StoreSheetHost } from './view/widgets/store.sheet.widget';
+import { StoreSheetHost } from './view/widgets/store.sheet.host';
 
 // Only the browser's history brings back a route whose screen is gone.
 Routes.install(createRouteTable(Platform.OS === 'web' ? rememberOpening : undefined));

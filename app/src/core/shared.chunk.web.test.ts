@@ -120,4 +120,31 @@ describe('the loader brings the shared file along', () => {
     bringSharedChunkAlong(scope, pageWith({ content: SHARED }));
     expect(scope.__loadBundleAsync).toBe(wrapped);
   });
+
+  it('wraps the loader the bundler sets up after this module was first read', async () => {
+    const global = globalThis as unknown as Record<string, unknown>;
+    const saved = { document: global.document, loader: global.__loadBundleAsync };
+    global.document = pageWith({ content: SHARED, 'data-users': USER });
+    delete global.__loadBundleAsync;
+    try {
+      let early!: typeof import('./shared.chunk.web');
+      jest.isolateModules(() => {
+        // A fresh copy of the module, read while the loader is missing.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        early = require('./shared.chunk.web');
+      });
+      const { scope, loaded, pending } = loaderScope();
+      global.__loadBundleAsync = scope.__loadBundleAsync;
+      early.bringSharedChunkAlongNow();
+      const opening = (global.__loadBundleAsync as (path: string) => Promise<void>)(USER);
+      expect(loaded).toEqual([SHARED, USER]);
+      pending.get(SHARED)!.resolve();
+      pending.get(USER)!.resolve();
+      await opening;
+      await early.sharedChunkReady();
+    } finally {
+      global.document = saved.document;
+      global.__loadBundleAsync = saved.loader;
+    }
+  });
 });

@@ -58,15 +58,33 @@ export function bringSharedChunkAlong(
   return { ready };
 }
 
-const sharedChunk = bringSharedChunkAlong(
-  globalThis as unknown as Record<string, unknown>,
-  typeof document === 'undefined' ? undefined : document,
-);
+const NOT_YET: SharedChunk = { ready: () => Promise.resolve() };
+let installed: SharedChunk | null = null;
+
+/**
+ * The loader is wrapped once the bundler has set it up. A module of the start-up script may
+ * import this before that (the platform layer is read before the bundler's own set-up), so
+ * every use tries again until the wrapper is in.
+ */
+function sharedChunk(): SharedChunk {
+  if (installed) return installed;
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const prefix = typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '';
+  if (typeof scope[`${prefix}__loadBundleAsync`] !== 'function') return NOT_YET;
+  installed = bringSharedChunkAlong(scope, typeof document === 'undefined' ? undefined : document);
+  return installed;
+}
+sharedChunk();
+
+/** For a file about to load code lazily: the loader then brings the shared file along. */
+export function bringSharedChunkAlongNow(): void {
+  sharedChunk();
+}
 
 /**
  * For a lazily imported module that the export put into the shared file itself (it has no
  * file of its own, so its import loads nothing): resolves once that file is in.
  */
 export function sharedChunkReady(): Promise<void> {
-  return sharedChunk.ready();
+  return sharedChunk().ready();
 }

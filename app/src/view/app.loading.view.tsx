@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint, errorText, useShownRef } from '../core';
 import { Language } from '../language';
@@ -20,6 +20,7 @@ import {
 } from '../theme';
 import { AppScreen } from './widgets/app.screen.widget';
 import { AppButton } from './widgets/app.button.widget';
+import { SplashLogo } from './widgets/splash.logo';
 
 const LOADING_RESET_MS = 1000;
 const CONNECTION_ERROR =
@@ -88,12 +89,7 @@ export function AppLoadingView() {
   return (
     <AppScreen background="splash" testID="app-start">
       <View style={styles.half}>
-        <Image
-          source={require('../../assets/icon_removebg.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <SplashLogo style={styles.logo} />
         <Text style={styles.name}>Tarvelle</Text>
       </View>
       <View style={styles.half}>

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import '../core/shared.chunk.web';
+import { bringSharedChunkAlongNow } from '../core/shared.chunk.web';
 import { NumberProvider } from '../provider/number.provider';
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 
@@ -9,7 +9,10 @@ import { lazyScreen, preloadWhenIdle } from './lazy.screen';
  * only what its first screens need; the bundler gives each of these its own file.
  */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazyScreen(load);
+  return lazyScreen(() => {
+    bringSharedChunkAlongNow();
+    return load();
+  });
 }
 
 export const BaseAuthView = screen(() =>
@@ -62,6 +65,9 @@ declare function __prefetchImport(path: string): void;
  * ahead of time would be a long task that a tap could land in.
  */
 const LIKELY_NEXT: (() => void)[] = [
+  // A number's menu and the store's sheet (widgets/lazy.sheets.web.ts): small, and a tap away.
+  () => __prefetchImport('./widgets/app.action.sheet.widget'),
+  () => __prefetchImport('./widgets/store.sheet.widget'),
   () => __prefetchImport('./select.service.view'),
   () => __prefetchImport('./settings.view'),
   () => __prefetchImport('./select.country.view'),
@@ -85,6 +91,7 @@ export function prefetchLikelyScreens(): void {
   const begin = () => {
     if (numbers.isLoading) return;
     numbers.removeListener(begin);
+    bringSharedChunkAlongNow();
     preloadWhenIdle(LIKELY_NEXT.map((prefetch) => ({ preload: async () => prefetch() })));
   };
   numbers.addListener(begin);

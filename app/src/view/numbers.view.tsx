@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -19,6 +18,7 @@ import { NumbersEmptyWidget } from './widgets/numbers.empty.widget';
 import { NumbersList } from './widgets/numbers.list';
 import { NumbersViewShimmer } from './widgets/shimmer/numbers.view.shimmer';
 import { AppScreen } from './widgets/app.screen.widget';
+import { ScrollArea } from './widgets/scroll.area';
 
 export const NUMBERS_REFRESH_MS = 65_000;
 
@@ -81,9 +81,9 @@ export function NumbersView() {
   let body;
   if (provider.isLoading && numbers === undefined) {
     body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.grow}>
+      <ScrollArea refreshControl={refreshControl} contentContainerStyle={styles.grow}>
         <NumbersViewShimmer />
-      </ScrollView>
+      </ScrollArea>
     );
   } else if (
     numbers !== undefined &&

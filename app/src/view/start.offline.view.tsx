@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../core';
@@ -23,6 +23,7 @@ import { AppIcon } from './widgets/app.icon.widget';
 import { NumberCardWidget } from './widgets/number.card.widget';
 import { copyVerificationCode } from './widgets/sms.code.widget';
 import { AppScreen } from './widgets/app.screen.widget';
+import { ScrollArea } from './widgets/scroll.area';
 
 /** What a start that could not reach the backend may still show of the last run. */
 export interface OfflineNumbers {
@@ -148,7 +149,7 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
           )}
         </Text>
       </View>
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}>
+      <ScrollArea contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}>
         {(offline.numbers ?? []).map((numberModel) => {
           const code = numberModel.message?.verificationCode ?? null;
           return (
@@ -168,7 +169,7 @@ export function OfflineNumbersView({ offline }: { offline: OfflineNumbers }) {
             </View>
           );
         })}
-      </ScrollView>
+      </ScrollArea>
     </AppScreen>
   );
 }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  ScrollView,
   StyleSheet,
   View,
   type ScrollViewProps,
@@ -11,6 +10,7 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { spacing, useColors, type ColorRoles } from '../../theme';
+import { ScrollArea } from './scroll.area';
 
 /**
  * How the body under the top bar behaves:
@@ -78,13 +78,13 @@ export function AppScreen({
       case 'scroll':
         return (
           <KeyboardFrame style={rootStyle}>
-            <ScrollView
+            <ScrollArea
               contentContainerStyle={styles.column}
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode={keyboardDismissMode}
             >
               {children}
-            </ScrollView>
+            </ScrollArea>
             {footer}
             {overlay}
           </KeyboardFrame>

@@ -18,7 +18,7 @@ import {
 } from '../../theme';
 import { openProblemReport } from '../../service/problem.report';
 import { canBuyAgain, useBuyAgain } from '../buy.again';
-import { AppActionSheet } from './app.action.sheet.widget';
+import { AppActionSheet } from './lazy.sheets';
 import { AppIcon } from './app.icon.widget';
 import { CountryFlag } from './country.flag.widget';
 import { decorative } from './decorative';

@@ -1,5 +1,4 @@
-import { ScrollView } from 'react-native';
-
+import { ScrollArea } from './scroll.area';
 import type { NumbersListProps } from './numbers.list';
 import { NumberCardWidget } from './number.card.widget';
 
@@ -17,7 +16,7 @@ export function NumbersList({
   contentContainerStyle,
 }: NumbersListProps) {
   return (
-    <ScrollView
+    <ScrollArea
       testID="numbers-list"
       onScroll={onScroll}
       scrollEventThrottle={16}
@@ -33,6 +32,6 @@ export function NumbersList({
           showCopyButton={false}
         />
       ))}
-    </ScrollView>
+    </ScrollArea>
   );
 }

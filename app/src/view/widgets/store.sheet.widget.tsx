@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../../core';
-import { simulatedStore } from '../../platform/store.sheet.source';
 import type { StoreSimulator } from '../../platform/store.simulator';
 import {
   fontSize,
@@ -12,12 +11,6 @@ import {
   type ColorRoles,
 } from '../../theme';
 import { AppDialog, type AppDialogAction } from './app.dialog.widget';
-
-/** The simulated store's sheet, where the build has one (the browser's); nothing on a phone. */
-export function StoreSheetHost() {
-  const simulator = useListenable(simulatedStore).value;
-  return simulator ? <StoreSheet simulator={simulator} /> : null;
-}
 
 /** The browser build's stand-in for the store's own payment sheet. */
 export function StoreSheet({ simulator }: { simulator: StoreSimulator }) {
