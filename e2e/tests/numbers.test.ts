@@ -75,3 +75,32 @@ describe('a bought number waiting for its SMS', { skip }, () => {
     await context.close();
   });
 });
+
+describe('a long list of numbers', { skip }, () => {
+  const env = useStackAndBrowser();
+
+  it('brings the next page when scrolled to its end, each number once', async () => {
+    const { token, number: oldest } = await env.stack.api.userWithNumber(
+      'numbers-pages@example.com',
+    );
+    const bought = [oldest];
+    // One more than a page of ten, so the first number bought is on the second page.
+    for (let i = 0; i < 11; i++) bought.push(await env.stack.api.buy(token));
+    const newest = bought[bought.length - 1];
+    const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
+    const page = await context.newPage();
+    await page.goto(env.stack.appUrl);
+    await page.getByTestId(`number-card-${newest.code}`).waitFor();
+    assert.equal(await page.getByTestId(`number-card-${oldest.code}`).count(), 0);
+
+    await page.getByTestId('numbers-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await page.getByTestId(`number-card-${oldest.code}`).waitFor({ timeout: 10_000 });
+    for (const number of bought) {
+      assert.equal(await page.getByTestId(`number-card-${number.code}`).count(), 1, number.code);
+    }
+    await context.close();
+  });
+});
