@@ -85,8 +85,11 @@ describe('a long list of numbers', { skip }, () => {
     );
     const bought = [oldest];
     // One more than a page of ten, so the first number bought is on the second page.
-    for (let i = 0; i < 11; i++) bought.push(await env.stack.api.buy(token));
-    const newest = bought[bought.length - 1];
+    let newest = oldest;
+    for (let i = 0; i < 11; i++) {
+      newest = await env.stack.api.buy(token);
+      bought.push(newest);
+    }
     const context = await appContext(env.browser, env.stack, { token, introductionDone: true });
     const page = await context.newPage();
     await page.goto(env.stack.appUrl);
