@@ -48,4 +48,29 @@ describe('first openings after start-up', { skip }, () => {
     assert.deepEqual(fetched.slice(before), [], 'a screen fetched its file at its opening');
     await context.close();
   });
+
+  it('a tap that comes before the shared file opens its screen once that file is in', async () => {
+    const context = await appContext(env.browser, env.stack, { introductionDone: true });
+    const page = await context.newPage();
+    // The settings file is fetched ahead while the file of modules it shares with other screens
+    // is held back, and the tap lands in between: the screen must still open, not stay broken.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/__common-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const settingsFetched = page.waitForResponse((response) =>
+      /\/settings-[0-9a-f]+\.js$/.test(response.url()),
+    );
+    await page.goto(env.stack.appUrl);
+    await page.getByTestId('home-tabs').waitFor();
+    await settingsFetched;
+    await page.getByTestId('tab-settings').click();
+    release();
+    await page.getByTestId('settings-view').waitFor();
+    await page.getByTestId('settings-faq').click();
+    await page.getByTestId('faq-card').first().waitFor();
+    await context.close();
+  });
 });

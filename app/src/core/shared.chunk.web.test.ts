@@ -75,37 +75,48 @@ describe('the shared file off the first scripts', () => {
 });
 
 describe('the loader brings the shared file along', () => {
-  it('fetches it beside the first file that uses it, once, and not for the others', async () => {
+  it('downloads a file that uses it beside it, defines that file only after it, and fetches it once', async () => {
     const { scope, loaded, pending, load } = loaderScope();
-    bringSharedChunkAlong(scope, pageWith({ content: SHARED, 'data-users': USER }));
+    const ahead: string[] = [];
+    const cleared: string[] = [];
+    const fetchAhead = (path: string) => {
+      ahead.push(path);
+      return () => cleared.push(path);
+    };
+    bringSharedChunkAlong(scope, pageWith({ content: SHARED, 'data-users': USER }), fetchAhead);
 
     void load(LONER);
     expect(loaded).toEqual([LONER]);
 
     let done = false;
     void load(USER).then(() => (done = true));
-    expect(loaded).toEqual([LONER, SHARED, USER]);
-    pending.get(USER)!.resolve();
-    await Promise.resolve();
-    await Promise.resolve();
-    // Its modules may need the shared ones: it is not ready before they are in.
-    expect(done).toBe(false);
+    // The bundler runs a defined module on its next import, so the file that needs the shared
+    // modules must not be defined before they are; it is only downloaded meanwhile.
+    expect(loaded).toEqual([LONER, SHARED]);
+    expect(ahead).toEqual([USER]);
     pending.get(SHARED)!.resolve();
     await new Promise((resolve) => setImmediate(resolve));
+    expect(loaded).toEqual([LONER, SHARED, USER]);
+    expect(done).toBe(false);
+    pending.get(USER)!.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(done).toBe(true);
+    expect(cleared).toEqual([USER]);
 
     void load(USER);
     expect(loaded.filter((path) => path === SHARED)).toHaveLength(1);
+    // With the shared modules in, a file loads as it would without them.
+    expect(ahead).toEqual([USER]);
   });
 
   it('asks again for a shared file that failed to arrive', async () => {
     const { scope, loaded, pending, load } = loaderScope();
-    const shared = bringSharedChunkAlong(scope, pageWith({ content: SHARED }));
+    const shared = bringSharedChunkAlong(scope, pageWith({ content: SHARED }), () => () => {});
     // Without the list of users every lazy file is taken to need it.
     const first = load(LONER);
     pending.get(SHARED)!.reject(new Error('offline'));
-    pending.get(LONER)!.resolve();
     await expect(first).rejects.toThrow('offline');
+    expect(loaded).toEqual([SHARED]);
     void shared.ready();
     expect(loaded.filter((path) => path === SHARED)).toHaveLength(2);
   });
@@ -124,7 +135,12 @@ describe('the loader brings the shared file along', () => {
   it('wraps the loader the bundler sets up after this module was first read', async () => {
     const global = globalThis as unknown as Record<string, unknown>;
     const saved = { document: global.document, loader: global.__loadBundleAsync };
-    global.document = pageWith({ content: SHARED, 'data-users': USER });
+    const hints: { href?: string }[] = [];
+    global.document = {
+      ...pageWith({ content: SHARED, 'data-users': USER }),
+      createElement: () => ({ remove: () => {} }),
+      head: { appendChild: (link: { href?: string }) => hints.push(link) },
+    };
     delete global.__loadBundleAsync;
     try {
       let early!: typeof import('./shared.chunk.web');
@@ -137,8 +153,12 @@ describe('the loader brings the shared file along', () => {
       global.__loadBundleAsync = scope.__loadBundleAsync;
       early.bringSharedChunkAlongNow();
       const opening = (global.__loadBundleAsync as (path: string) => Promise<void>)(USER);
-      expect(loaded).toEqual([SHARED, USER]);
+      expect(loaded).toEqual([SHARED]);
+      expect(hints).toEqual([
+        { rel: 'preload', as: 'script', href: USER, remove: expect.any(Function) },
+      ]);
       pending.get(SHARED)!.resolve();
+      await new Promise((resolve) => setImmediate(resolve));
       pending.get(USER)!.resolve();
       await opening;
       await early.sharedChunkReady();

@@ -26,6 +26,7 @@ interface SharedChunk {
 export function bringSharedChunkAlong(
   scope: Record<string, unknown>,
   page: Pick<Document, 'querySelector'> | undefined,
+  fetchAhead: (path: string) => () => void = preloadScript,
 ): SharedChunk {
   const none: SharedChunk = { ready: () => Promise.resolve() };
   if (!page) return none;
@@ -40,22 +41,49 @@ export function bringSharedChunkAlong(
   // Without the list every file is taken to need it.
   const users = usersList === null ? null : new Set(usersList.split(' ').filter(Boolean));
   let loading: Promise<void> | null = null;
+  let arrived = false;
   const ready = (): Promise<void> => {
-    loading ??= load(shared).catch((error: unknown) => {
-      // A file that failed to arrive is asked for again by the next lazy load.
-      loading = null;
-      throw error;
-    });
+    loading ??= load(shared).then(
+      () => {
+        arrived = true;
+      },
+      (error: unknown) => {
+        // A file that failed to arrive is asked for again by the next lazy load.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const loadWithShared: BundleLoader = (path) => {
     if (users !== null && !users.has(path)) return load(path);
-    // Both download side by side: a file only defines its modules, which run once both are in.
-    return Promise.all([ready(), load(path)]).then(() => undefined);
+    if (arrived) return load(path);
+    const sharedIn = ready();
+    // Both download side by side, yet the file is defined only after the shared one: the
+    // bundler's import runs a module that is already defined at once, and a module run before
+    // its shared dependencies fails, and stays failed, for the rest of the session.
+    const done = fetchAhead(path);
+    const defined = sharedIn.then(() => load(path));
+    defined.then(done, done);
+    return defined;
   };
   loadWithShared.sharedAlong = true;
   scope[key] = loadWithShared;
   return { ready };
+}
+
+/**
+ * Downloads a script without running it; the script element that follows takes it from there.
+ * Returns what takes the hint out of the page again.
+ */
+function preloadScript(path: string): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = path;
+  document.head.appendChild(link);
+  return () => link.remove();
 }
 
 const NOT_YET: SharedChunk = { ready: () => Promise.resolve() };
