@@ -2,13 +2,14 @@
  * The first opening of each screen a user most likely visits after start-up: the time from the
  * tap to the first frame in which the screen shows readable text. A screen whose file is still
  * on its way opens blank for that long. The country list opens only once its countries have
- * been read, so its figure holds that round trip too.
+ * been read, so its figures hold that round trip too; its list fills half a second after the
+ * screen is set up, which is timed on a row of its own.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { appContext, type Stack } from '../fixture.ts';
 import { firstOffer } from './journey.ts';
-import { tapToReadable, throttledPage, type Network } from './probe.ts';
+import { tapToEachReadable, throttledPage, type Network } from './probe.ts';
 
 /** How long the user looks at the first screen before the first tap. */
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS || 3000);
@@ -20,9 +21,31 @@ export async function firstOpenings(options: {
   rate: number;
   network: Network | null;
   label: string;
+  /** Called just before each tap and just after its screen is readable (the CPU profile). */
+  around?: {
+    before(cdp: CDPSession): Promise<void>;
+    after(cdp: CDPSession, screen: string, page: Page, spanMs: number): Promise<void>;
+  };
 }): Promise<Record<string, number>> {
-  const { browser, stack, rate, network } = options;
+  const { browser, stack, rate, network, around } = options;
   const figures: Record<string, number> = {};
+  const open = async (
+    { page, cdp }: { page: Page; cdp: CDPSession },
+    screens: string[],
+    target: Locator,
+    ...testIds: string[]
+  ) => {
+    let tap = () => target.click();
+    if (around) {
+      // Straight to the pointer, so that the profile holds none of Playwright's own checks.
+      const box = (await target.boundingBox())!;
+      await around.before(cdp);
+      tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    const times = await tapToEachReadable(page, tap, testIds);
+    await around?.after(cdp, screens[0]!, page, times[0]!);
+    screens.forEach((screen, at) => (figures[screen] = times[at]!));
+  };
   const { token, number } = await stack.api.userWithNumber(
     `bench-open-${options.label}-${Date.now()}@example.com`,
   );
@@ -30,62 +53,42 @@ export async function firstOpenings(options: {
 
   const signedIn = await appContext(browser, stack, { token, introductionDone: true });
   try {
-    const { page } = await throttledPage(signedIn, rate, network);
+    const probe = await throttledPage(signedIn, rate, network);
+    const { page } = probe;
     const byId = (id: string) => page.getByTestId(id);
     await page.goto(stack.appUrl);
     await byId(`number-card-${number.code}`).waitFor({ timeout });
     await page.waitForTimeout(PAUSE_MS);
 
-    figures['number detail'] = await tapToReadable(
-      page,
-      () => byId(`number-card-${number.code}`).click(),
-      'number-detail-view',
-    );
+    await open(probe, ['number detail'], byId(`number-card-${number.code}`), 'number-detail-view');
     await page.goBack();
-    figures['services tab'] = await tapToReadable(
-      page,
-      () => byId('tab-services').click(),
-      'tab-screen-1',
-    );
+    await open(probe, ['services tab'], byId('tab-services'), 'tab-screen-1');
     await byId(`service.item.${offer.serviceId}`).waitFor({ timeout });
     // The service screen reads the countries before it opens their list: this one includes
     // that round trip.
-    figures['country list'] = await tapToReadable(
-      page,
-      () => byId(`service.item.${offer.serviceId}`).click(),
+    await open(
+      probe,
+      ['country list', 'country list: list filled'],
+      byId(`service.item.${offer.serviceId}`),
+      'country.view',
       'country.list',
     );
     await byId(`country.item.${offer.uuid}`).waitFor({ timeout });
-    figures.purchase = await tapToReadable(
-      page,
-      () => byId(`country.item.${offer.uuid}`).click(),
-      'subcription.panel',
-    );
+    await open(probe, ['purchase'], byId(`country.item.${offer.uuid}`), 'subcription.panel');
     await page.goBack();
     await page.goBack();
-    figures['settings tab'] = await tapToReadable(
-      page,
-      () => byId('tab-settings').click(),
-      'tab-screen-2',
-    );
-    figures.balance = await tapToReadable(
-      page,
-      () => byId('settings-fill-balance').click(),
-      'fill-balance-view',
-    );
+    await open(probe, ['settings tab'], byId('tab-settings'), 'tab-screen-2');
+    await open(probe, ['balance'], byId('settings-fill-balance'), 'fill-balance-view');
     await page.goBack();
-    figures.support = await tapToReadable(
-      page,
-      () => byId('settings-support').click(),
-      'support-view',
-    );
+    await open(probe, ['support'], byId('settings-support'), 'support-view');
   } finally {
     await signedIn.close();
   }
 
   const signedOut = await appContext(browser, stack, { introductionDone: true });
   try {
-    const { page } = await throttledPage(signedOut, rate, network);
+    const probe = await throttledPage(signedOut, rate, network);
+    const { page } = probe;
     let refused = 0;
     page.on('response', (response) => {
       if (response.status() === 401) refused++;
@@ -96,11 +99,7 @@ export async function firstOpenings(options: {
     figures['signed-out start: replies 401 (count)'] = refused;
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-user').waitFor({ timeout });
-    figures['sign-in'] = await tapToReadable(
-      page,
-      () => page.getByTestId('settings-user').click(),
-      'login-view',
-    );
+    await open(probe, ['sign-in'], page.getByTestId('settings-user'), 'login-view');
   } finally {
     await signedOut.close();
   }

@@ -63,31 +63,51 @@ export async function tapToReadable(
   tap: () => Promise<void>,
   testId: string,
 ): Promise<number> {
+  return (await tapToEachReadable(page, tap, [testId]))[0]!;
+}
+
+/** As `tapToReadable`, for each of `testIds`: one time per id, in their order. */
+export async function tapToEachReadable(
+  page: Page,
+  tap: () => Promise<void>,
+  testIds: string[],
+): Promise<number[]> {
   // No named functions inside: the script is serialised into the page as it is written.
-  await page.evaluate((id) => {
-    const holder = globalThis as unknown as { __readable: Promise<number> };
-    holder.__readable = new Promise<number>((resolve) => {
+  await page.evaluate((ids) => {
+    const holder = globalThis as unknown as { __readable: Promise<number[]> };
+    holder.__readable = new Promise<number[]>((resolve) => {
       let started = NaN;
-      let seen = false;
+      const times: number[] = ids.map(() => NaN);
       const observer = new MutationObserver(() => {
-        const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-        if (seen || !element || element.innerText.trim() === '') return;
-        seen = true;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - started));
+        ids.forEach((id, at) => {
+          if (!Number.isNaN(times[at]!)) return;
+          const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+          if (!element || element.innerText.trim() === '') return;
+          times[at] = -1;
+          // The frame that shows it has begun once the next animation frame is called.
+          requestAnimationFrame(() => {
+            times[at] = performance.now() - started;
+            if (times.every((t) => t >= 0)) resolve(times);
+          });
+        });
+        if (times.every((t) => !Number.isNaN(t))) observer.disconnect();
       });
       document.addEventListener(
         'pointerdown',
         () => {
           started = performance.now();
+          // For a CPU profile of the opening (bench/openings.profile.ts).
+          (globalThis as unknown as { __tapAt: number }).__tapAt = started;
           observer.observe(document, { subtree: true, childList: true, characterData: true });
         },
         { capture: true, once: true },
       );
     });
-  }, testId);
+  }, testIds);
   await tap();
-  return page.evaluate(() => (globalThis as unknown as { __readable: Promise<number> }).__readable);
+  return page.evaluate(
+    () => (globalThis as unknown as { __readable: Promise<number[]> }).__readable,
+  );
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

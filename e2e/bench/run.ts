@@ -383,6 +383,8 @@ async function main(): Promise<void> {
       for (const screen of Object.keys(openings.get(RATES[0]!)![0]!)) {
         const values = RATES.map((r) => median(openings.get(r)!.map((o) => o[screen]!)));
         if (screen.endsWith('(count)')) line(screen, values.map(String), 'goal 0');
+        else if (screen.endsWith('list filled'))
+          line(screen, values.map(ms), 'after its 500 ms wait');
         else line(screen, values.map(ms), 'goal ≤ 100 ms');
       }
     }

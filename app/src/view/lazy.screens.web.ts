@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { bringSharedChunkAlongNow } from '../core/shared.chunk.web';
 import { NumberProvider } from '../provider/number.provider';
+import { watchModules, type WhenIdle } from '../core/warm.modules.web';
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 
 /**
@@ -60,29 +61,39 @@ export const WebViewView = screen(() => import('./webview.view').then((m) => m.W
 /** The bundler's own hint: fetches a lazy module's file and defines its modules, runs none. */
 declare function __prefetchImport(path: string): void;
 
-/**
- * In the order a user most likely opens them. Only the files are fetched: running their code
- * ahead of time would be a long task that a tap could land in.
- */
-const LIKELY_NEXT: (() => void)[] = [
+interface LikelyNext {
+  fetch(): void;
+  /** Drawn at once by its first opening once its code has run ahead. */
+  screen?: { preload(): Promise<void> };
+}
+
+/** In the order a user most likely opens them. */
+const LIKELY_NEXT: LikelyNext[] = [
   // A number's menu and the store's sheet (widgets/lazy.sheets.web.ts): small, and a tap away.
-  () => __prefetchImport('./widgets/app.action.sheet.widget'),
-  () => __prefetchImport('./widgets/store.sheet.widget'),
-  () => __prefetchImport('./select.service.view'),
-  () => __prefetchImport('./settings.view'),
-  () => __prefetchImport('./select.country.view'),
-  () => __prefetchImport('./subcription.view'),
-  () => __prefetchImport('./auth/base.auth.view'),
-  () => __prefetchImport('./number.detail.view'),
-  () => __prefetchImport('./fill.balance.view'),
-  () => __prefetchImport('./support.view'),
+  { fetch: () => __prefetchImport('./widgets/app.action.sheet.widget') },
+  { fetch: () => __prefetchImport('./widgets/store.sheet.widget') },
+  { fetch: () => __prefetchImport('./select.service.view'), screen: SelectServiceView },
+  { fetch: () => __prefetchImport('./settings.view'), screen: SettingView },
+  { fetch: () => __prefetchImport('./select.country.view'), screen: SelectCountryView },
+  { fetch: () => __prefetchImport('./subcription.view'), screen: SubcriptionView },
+  { fetch: () => __prefetchImport('./auth/base.auth.view'), screen: BaseAuthView },
+  { fetch: () => __prefetchImport('./number.detail.view'), screen: NumberDetailView },
+  { fetch: () => __prefetchImport('./fill.balance.view'), screen: FillBalanceView },
+  { fetch: () => __prefetchImport('./support.view'), screen: SupportPage },
 ];
+
+const whenIdle: WhenIdle = (run) => {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run);
+  else setTimeout(() => run({ timeRemaining: () => 8 }), 50);
+};
 
 let preloading = false;
 
 /**
- * Once start-up has settled (the numbers tab has its list), fetches the files of the screens a
- * user most likely opens next, in idle moments, so that none of them waits for the network.
+ * Once start-up has settled (the numbers tab has its list), gets the screens a user most likely
+ * opens next ready in idle moments, one after another: their files are fetched, their modules
+ * run one by one (a module a step, never one long task a tap could land in), and the screen is
+ * then taken in, so that its first opening draws its content in its first frame.
  */
 export function prefetchLikelyScreens(): void {
   if (preloading) return;
@@ -92,7 +103,20 @@ export function prefetchLikelyScreens(): void {
     if (numbers.isLoading) return;
     numbers.removeListener(begin);
     bringSharedChunkAlongNow();
-    preloadWhenIdle(LIKELY_NEXT.map((prefetch) => ({ preload: async () => prefetch() })));
+    const modules = watchModules(globalThis as unknown as Record<string, unknown>, whenIdle);
+    preloadWhenIdle(
+      LIKELY_NEXT.map(({ fetch, screen }) => ({
+        preload: async () => {
+          fetch();
+          // Without the bundler's hooks (the development server) the files are only fetched.
+          if (!modules) return;
+          if (!(await modules.filesArrived())) return;
+          await modules.runDefined();
+          // Its modules have all run: taking it in now is quick.
+          await screen?.preload();
+        },
+      })),
+    );
   };
   numbers.addListener(begin);
   begin();

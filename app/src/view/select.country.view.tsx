@@ -185,7 +185,7 @@ export function SelectCountryView({ service, outOfStockCountry }: SelectCountryV
   );
 
   return (
-    <AppScreen>
+    <AppScreen testID="country.view">
       <AppTopBar
         title={Language.getLanguage('countries_view_title')}
         titleAlign="start"

@@ -1,0 +1,220 @@
+/**
+ * Where the first opening of each screen spends its time, for finding what to cut:
+ *
+ *   node --import tsx e2e/bench/openings.profile.ts
+ *
+ * Runs the bench's first openings (bench/openings.ts) with the browser's CPU profiler on from
+ * each tap to the screen's first readable frame, and prints per screen the JavaScript's time
+ * split into running modules, React's render and commit, its effects, and the rest, with the
+ * source files that took most. Figures only; nothing is asserted.
+ *
+ * Settings: PROFILE_RATE (CPU throttling, 4), PROFILE_TOP (files listed per screen, 6).
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, startStack, webBuild } from '../fixture.ts';
+import { firstOpenings } from './openings.ts';
+
+const RATE = Number(process.env.PROFILE_RATE || 4);
+const TOP = Number(process.env.PROFILE_TOP || 6);
+
+interface ProfileNode {
+  id: number;
+  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+interface SourceMap {
+  sources: string[];
+  names: string[];
+  /** Per generated line: sorted [column, source index, name index or -1]. */
+  lines: [number, number, number][][];
+}
+
+function decodeMap(raw: { sources: string[]; names?: string[]; mappings: string }): SourceMap {
+  const lines: [number, number, number][][] = [];
+  let source = 0;
+  let name = 0;
+  for (const line of raw.mappings.split(';')) {
+    const segments: [number, number, number][] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = B64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0]!;
+      if (fields.length > 1) source += fields[1]!;
+      if (fields.length > 4) name += fields[4]!;
+      if (fields.length > 1) segments.push([column, source, fields.length > 4 ? name : -1]);
+    }
+    lines.push(segments);
+  }
+  return { sources: raw.sources, names: raw.names ?? [], lines };
+}
+
+const maps = new Map<string, SourceMap | null>();
+
+function mapFor(buildDir: string, url: string): SourceMap | null {
+  const pathname = new URL(url).pathname;
+  if (maps.has(pathname)) return maps.get(pathname)!;
+  let map: SourceMap | null = null;
+  try {
+    map = decodeMap(JSON.parse(readFileSync(path.join(buildDir, `${pathname}.map`), 'utf8')));
+  } catch {
+    map = null;
+  }
+  maps.set(pathname, map);
+  return map;
+}
+
+/** The source file and the original name of the function that starts at a frame's position. */
+function frameSource(buildDir: string, frame: ProfileNode['callFrame']) {
+  if (!frame.url) return { file: frame.functionName || '(native)', name: frame.functionName };
+  const map = mapFor(buildDir, frame.url);
+  const segments = map?.lines[frame.lineNumber];
+  if (!map || !segments?.length) return { file: frame.url, name: frame.functionName };
+  let found = segments[0]!;
+  for (const segment of segments) {
+    if (segment[0] > frame.columnNumber) break;
+    found = segment;
+  }
+  const full = map.sources[found[1]] ?? '(unmapped)';
+  const at = full.lastIndexOf('node_modules/');
+  const file = at >= 0 ? full.slice(at + 'node_modules/'.length) : full.split('/src/').pop()!;
+  return { file, name: found[2] >= 0 ? map.names[found[2]]! : frame.functionName };
+}
+
+type Part = 'modules' | 'render' | 'commit' | 'effects' | 'other JS' | 'browser';
+
+/** What a sample belongs to, read from its stack, innermost first. */
+function partOf(stack: { file: string; name: string }[]): Part {
+  if (stack.length === 0) return 'browser';
+  for (const { file, name } of stack) {
+    if (/metro-runtime|metro-require/.test(file) && /loadModuleImplementation/.test(name))
+      return 'modules';
+  }
+  for (const { name } of stack) {
+    if (/^(flushPassiveEffects|commitPassive|commitHookEffect)/.test(name)) return 'effects';
+    if (/^(commitRoot|commitMutation|commitLayout)/.test(name)) return 'commit';
+    if (/^(renderWithHooks|beginWork|performUnitOfWork|completeWork|renderRoot)/.test(name))
+      return 'render';
+  }
+  const top = stack[0]!;
+  return top.file === '(garbage collector)' || top.file === '(program)' ? 'browser' : 'other JS';
+}
+
+interface Split {
+  parts: Map<Part, number>;
+  files: Map<string, number>;
+}
+
+/** The samples from `from` to `to` (the profile's clock, µs), split by what they belong to. */
+function split(buildDir: string, profile: Profile, from: number, to: number): Split {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const stacks = new Map<number, { file: string; name: string }[]>();
+  const stackOf = (id: number) => {
+    let stack = stacks.get(id);
+    if (stack) return stack;
+    stack = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      if (frame.functionName === '(root)') break;
+      stack.push(frameSource(buildDir, frame));
+    }
+    stacks.set(id, stack);
+    return stack;
+  };
+  const parts = new Map<Part, number>();
+  const files = new Map<string, number>();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at < from || at > to) return;
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const stack = stackOf(id);
+    if (stack[0]?.file === '(idle)') return;
+    const part = partOf(stack);
+    parts.set(part, (parts.get(part) ?? 0) + ms);
+    const file = stack[0]?.file ?? '(browser)';
+    files.set(file, (files.get(file) ?? 0) + ms);
+  });
+  return { parts, files };
+}
+
+async function main(): Promise<void> {
+  const buildDir = await webBuild();
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const profiles: [string, Split][] = [];
+    const figures = await firstOpenings({
+      browser,
+      stack,
+      rate: RATE,
+      network: null,
+      label: `profile-${RATE}x`,
+      around: {
+        async before(cdp: CDPSession) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        },
+        async after(cdp: CDPSession, screen: string, page: Page, spanMs: number) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+          // The page's clock starts at its navigation; the profile's is the browser's own.
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          const navigationStart = metrics.find((m) => m.name === 'NavigationStart')!.value;
+          const tapAt = await page.evaluate(
+            () => (globalThis as unknown as { __tapAt: number }).__tapAt,
+          );
+          const from = (navigationStart * 1000 + tapAt) * 1000;
+          profiles.push([screen, split(buildDir, profile, from, from + spanMs * 1000)]);
+        },
+      },
+    });
+    console.log(`First openings at ${RATE}×: tap → readable, and the CPU time in that span (ms)`);
+    for (const [screen, { parts, files }] of profiles) {
+      const total = [...parts.values()].reduce((a, b) => a + b, 0);
+      console.log(
+        `\n${screen}: ${figures[screen]?.toFixed(0)} ms; CPU ${total.toFixed(0)}: ${[...parts]
+          .sort((a, b) => b[1] - a[1])
+          .map(([p, ms]) => `${p} ${ms.toFixed(0)}`)
+          .join(', ')}`,
+      );
+      for (const [file, ms] of [...files].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+        console.log(`  ${ms.toFixed(1).padStart(6)}  ${file}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();
