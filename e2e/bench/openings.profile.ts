@@ -92,10 +92,11 @@ function mapFor(buildDir: string, url: string): SourceMap | null {
 
 /** The source file and the original name of the function that starts at a frame's position. */
 function frameSource(buildDir: string, frame: ProfileNode['callFrame']) {
-  if (!frame.url) return { file: frame.functionName || '(native)', name: frame.functionName };
+  const outside = { own: false, name: frame.functionName };
+  if (!frame.url) return { ...outside, file: frame.functionName || '(native)' };
   const map = mapFor(buildDir, frame.url);
   const segments = map?.lines[frame.lineNumber];
-  if (!map || !segments?.length) return { file: frame.url, name: frame.functionName };
+  if (!map || !segments?.length) return { ...outside, file: frame.url };
   let found = segments[0]!;
   for (const segment of segments) {
     if (segment[0] > frame.columnNumber) break;
@@ -104,13 +105,14 @@ function frameSource(buildDir: string, frame: ProfileNode['callFrame']) {
   const full = map.sources[found[1]] ?? '(unmapped)';
   const at = full.lastIndexOf('node_modules/');
   const file = at >= 0 ? full.slice(at + 'node_modules/'.length) : full.split('/src/').pop()!;
-  return { file, name: found[2] >= 0 ? map.names[found[2]]! : frame.functionName };
+  const own = at < 0 && full.includes('/src/');
+  return { file, own, name: found[2] >= 0 ? map.names[found[2]]! : frame.functionName };
 }
 
 type Part = 'modules' | 'render' | 'commit' | 'effects' | 'other JS' | 'browser';
 
 /** What a sample belongs to, read from its stack, innermost first. */
-function partOf(stack: { file: string; name: string }[]): Part {
+function partOf(stack: { file: string; own: boolean; name: string }[]): Part {
   if (stack.length === 0) return 'browser';
   for (const { file, name } of stack) {
     if (/metro-runtime|metro-require/.test(file) && /loadModuleImplementation/.test(name))
@@ -129,6 +131,8 @@ function partOf(stack: { file: string; name: string }[]): Part {
 interface Split {
   parts: Map<Part, number>;
   files: Map<string, number>;
+  /** The app's own functions (components, mostly): time with them on the stack. */
+  own: Map<string, number>;
 }
 
 /** The samples from `from` to `to` (the profile's clock, µs), split by what they belong to. */
@@ -137,7 +141,7 @@ function split(buildDir: string, profile: Profile, from: number, to: number): Sp
   for (const node of profile.nodes)
     for (const child of node.children ?? []) parent.set(child, node.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const stacks = new Map<number, { file: string; name: string }[]>();
+  const stacks = new Map<number, { file: string; own: boolean; name: string }[]>();
   const stackOf = (id: number) => {
     let stack = stacks.get(id);
     if (stack) return stack;
@@ -152,6 +156,7 @@ function split(buildDir: string, profile: Profile, from: number, to: number): Sp
   };
   const parts = new Map<Part, number>();
   const files = new Map<string, number>();
+  const own = new Map<string, number>();
   let at = profile.startTime;
   profile.samples.forEach((id, i) => {
     at += profile.timeDeltas[i] ?? 0;
@@ -163,8 +168,12 @@ function split(buildDir: string, profile: Profile, from: number, to: number): Sp
     parts.set(part, (parts.get(part) ?? 0) + ms);
     const file = stack[0]?.file ?? '(browser)';
     files.set(file, (files.get(file) ?? 0) + ms);
+    const names = new Set(
+      stack.filter((f) => f.own).map((f) => `${f.name || '?'} (${f.file.split('/').pop()})`),
+    );
+    for (const name of names) own.set(name, (own.get(name) ?? 0) + ms);
   });
-  return { parts, files };
+  return { parts, files, own };
 }
 
 async function main(): Promise<void> {
@@ -199,7 +208,7 @@ async function main(): Promise<void> {
       },
     });
     console.log(`First openings at ${RATE}×: tap → readable, and the CPU time in that span (ms)`);
-    for (const [screen, { parts, files }] of profiles) {
+    for (const [screen, { parts, files, own }] of profiles) {
       const total = [...parts.values()].reduce((a, b) => a + b, 0);
       console.log(
         `\n${screen}: ${figures[screen]?.toFixed(0)} ms; CPU ${total.toFixed(0)}: ${[...parts]
@@ -209,6 +218,10 @@ async function main(): Promise<void> {
       );
       for (const [file, ms] of [...files].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
         console.log(`  ${ms.toFixed(1).padStart(6)}  ${file}`);
+      }
+      console.log("  the app's own functions, time on the stack:");
+      for (const [name, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, TOP * 2)) {
+        console.log(`  ${ms.toFixed(1).padStart(6)}  ${name}`);
       }
     }
   } finally {

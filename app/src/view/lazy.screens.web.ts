@@ -104,8 +104,9 @@ export function prefetchLikelyScreens(): void {
     numbers.removeListener(begin);
     bringSharedChunkAlongNow();
     const modules = watchModules(globalThis as unknown as Record<string, unknown>, whenIdle);
+    const last = LIKELY_NEXT.length - 1;
     preloadWhenIdle(
-      LIKELY_NEXT.map(({ fetch, screen }) => ({
+      LIKELY_NEXT.map(({ fetch, screen }, at) => ({
         preload: async () => {
           fetch();
           // Without the bundler's hooks (the development server) the files are only fetched.
@@ -114,6 +115,8 @@ export function prefetchLikelyScreens(): void {
           await modules.runDefined();
           // Its modules have all run: taking it in now is quick.
           await screen?.preload();
+          // For the bench: when the last of them is ready.
+          if (at === last) globalThis.performance?.mark?.('likely-screens-ready');
         },
       })),
     );
