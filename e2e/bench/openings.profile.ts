@@ -166,7 +166,14 @@ function split(buildDir: string, profile: Profile, from: number, to: number): Sp
     if (stack[0]?.file === '(idle)') return;
     const part = partOf(stack);
     parts.set(part, (parts.get(part) ?? 0) + ms);
-    const file = stack[0]?.file ?? '(browser)';
+    // A built-in (a layout read, a history entry) is named with the file that called it.
+    const top = stack[0];
+    const caller = stack.find((f) => f.file.includes('/'));
+    const file = !top
+      ? '(browser)'
+      : top.file.includes('/') || !caller
+        ? top.file
+        : `${top.file} ← ${caller.name || '?'} (${caller.file})`;
     files.set(file, (files.get(file) ?? 0) + ms);
     const names = new Set(
       stack.filter((f) => f.own).map((f) => `${f.name || '?'} (${f.file.split('/').pop()})`),

@@ -8,3 +8,4 @@ export { useMountedRef } from './use.mounted.ref';
 export { useOneShot } from './use.one.shot';
 export { TabShownContext, useShownOnScreen } from './shown.on.screen';
 export { errorText } from './error.text';
+export { useRestAfterFirstFrame } from './use.rest.after.first.frame';

@@ -3,6 +3,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -59,7 +60,7 @@ export function BottomNavigationTabView() {
   const styles = useThemedStyles(makeStyles);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
-  const [, setBuild] = useState(0);
+  const [build, setBuild] = useState(0);
   const lastLanguage = useRef<LanguageModel | null>(null);
   const insets = useSafeAreaInsets();
   useNoticeClearance(TAB_BAR_HEIGHT + insets.bottom);
@@ -136,7 +137,11 @@ export function BottomNavigationTabView() {
     };
   }, []);
 
-  const screens = _buildScreens();
+  // The same elements from one render to the next: a tab switch then draws the tab it shows
+  // (and whatever reads which tab is shown) without drawing the others again. A change of
+  // language builds them anew.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const screens = useMemo(() => _buildScreens(), [build]);
   return (
     <AppScreen background="surface" testID="home-tabs">
       <View style={styles.screens}>

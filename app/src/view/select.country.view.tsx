@@ -38,7 +38,7 @@ import {
   useThemedStyles,
   type ColorRoles,
 } from '../theme';
-import { AppActionSheet } from './widgets/app.action.sheet.widget';
+import { AppActionSheet } from './widgets/lazy.sheets';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar, AppTopBarButton } from './widgets/app.top.bar.widget';
 import { AppDialog } from './widgets/app.dialog.widget';

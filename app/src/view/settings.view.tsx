@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '../config';
-import { debugPrint, useShownRef } from '../core';
+import { debugPrint, useRestAfterFirstFrame, useShownRef } from '../core';
 import { Language } from '../language';
 import type { LanguageModel } from '../model/language.model';
 import { Routes, type RouteName } from '../routes';
@@ -79,9 +79,43 @@ function SettingsItem({ title, subtitle, icon, onPress, left, testID }: Settings
 }
 
 /** The settings tab: account, balance, support, questions, language, legal pages, version. */
+/** The preference switches, the legal links and the version: below the fold. */
+function SettingsFooter() {
+  const styles = useThemedStyles(makeStyles);
+  const packageInfo = Runtime.packageInfo;
+  return (
+    <>
+      <PreferenceSwitches />
+      <View style={styles.legal}>
+        {legalPages.map((page) => (
+          <AppButton
+            key={page.testID}
+            variant="text"
+            testID={page.testID}
+            accessibilityRole="link"
+            label={Language.getLanguage(page.label)}
+            onPress={() =>
+              open('/webview', {
+                url: Language.getLanguage(page.url),
+                title: Language.getLanguage(page.title),
+              })
+            }
+            hitSlop={6}
+            style={styles.legalLink}
+            labelStyle={styles.legalText}
+          />
+        ))}
+      </View>
+      <Text style={styles.version}>{`Version :${packageInfo?.version ?? ''}`}</Text>
+      <Text style={styles.version}>{`Build Number :${packageInfo?.buildNumber ?? ''}`}</Text>
+    </>
+  );
+}
+
 export function SettingView() {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
+  const rest = useRestAfterFirstFrame();
   const [, setTick] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [_changingLanguage, setChangingLanguage] = useState<LanguageModel | null>(null);
@@ -131,7 +165,6 @@ export function SettingView() {
   const user = Runtime.user;
   const signedIn = user !== null;
   const selected = Language.hasSelectedLanguage ? Language.selectedLanguage : null;
-  const packageInfo = Runtime.packageInfo;
   const arrow = <AppIcon name="chevron" color={colors.onSurfaceVariant} />;
 
   const entries = [
@@ -196,29 +229,7 @@ export function SettingView() {
         </View>
         <Text style={styles.appName}>{Language.getLanguage('app_name')}</Text>
         <View style={styles.entries}>{entries}</View>
-        <PreferenceSwitches />
-        <View style={styles.legal}>
-          {legalPages.map((page) => (
-            <AppButton
-              key={page.testID}
-              variant="text"
-              testID={page.testID}
-              accessibilityRole="link"
-              label={Language.getLanguage(page.label)}
-              onPress={() =>
-                open('/webview', {
-                  url: Language.getLanguage(page.url),
-                  title: Language.getLanguage(page.title),
-                })
-              }
-              hitSlop={6}
-              style={styles.legalLink}
-              labelStyle={styles.legalText}
-            />
-          ))}
-        </View>
-        <Text style={styles.version}>{`Version :${packageInfo?.version ?? ''}`}</Text>
-        <Text style={styles.version}>{`Build Number :${packageInfo?.buildNumber ?? ''}`}</Text>
+        {rest ? <SettingsFooter /> : null}
       </ScrollView>
       <AppDialog
         visible={dialogOpen}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../../language';
@@ -27,7 +27,15 @@ export interface AppDialogProps {
  * An alert-style dialog drawn by the app itself: the system alert does nothing in the web
  * build, and the same layout on every platform keeps the screens predictable.
  */
-export function AppDialog({
+export function AppDialog(props: AppDialogProps) {
+  // Nothing is built for a dialog never opened (most are not): the screens that hold one draw
+  // their first frame without it. Once opened it stays, so that closing it fades it out.
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <OpenedDialog {...props} /> : null;
+}
+
+function OpenedDialog({
   visible,
   title,
   content,
