@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { useListenable, useShownRef } from '../core';
+import { useListenable, useRestAfterFirstFrame, useShownRef } from '../core';
 import { Language } from '../language';
 import type { NumberModel } from '../model/number.model';
 import {
@@ -172,6 +172,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   const provider = useListenable(useNumberMessageProvider());
   const [dialog, setDialog] = useState<DropDialog>(null);
   const shownRef = useShownRef();
+  const rest = useRestAfterFirstFrame();
   const { width, height } = useWindowDimensions();
   const boxWidth = Math.min(width * 0.85, 560);
 
@@ -249,9 +250,10 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
         </View>
         {numberDetailsArea(provider, boxWidth, height, styles)}
         {canBuyAgain(number) ? <BuyAgainButton number={number} width={boxWidth} /> : null}
-        {reportProblemButton(number, boxWidth)}
+        {/* Below the number and its codes: drawn just after the first frame. */}
+        {rest ? reportProblemButton(number, boxWidth) : null}
         {/* It tells how the SMS will come; once it has, it would only repeat the screen. */}
-        {number.isCompleted ? null : numberIntroduction(boxWidth, styles, colors)}
+        {!rest || number.isCompleted ? null : numberIntroduction(boxWidth, styles, colors)}
       </ScrollView>
       <AppDialog
         visible={dialog === 'blocked'}

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint, useShownRef } from '../core';
+import { debugPrint, useRestAfterFirstFrame, useShownRef } from '../core';
 import { Language } from '../language';
 import type { AvailableCountryModel } from '../model/available.country.model';
 import type { AvailableServiceModel } from '../model/available.service.model';
@@ -145,6 +145,7 @@ function useAttemptRun(
 export function SubcriptionView({ selectedService, selectedCountry }: SubcriptionViewProps) {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
+  const rest = useRestAfterFirstFrame();
   const navigation = useNavigation();
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -325,7 +326,8 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
         <Text style={styles.heading}>{Language.getLanguage('app_name')}</Text>
         <Text style={styles.description}>{Language.getLanguage('app_description')}</Text>
         {_buildInstructions()}
-        <FeaturedCommentWidget />
+        {/* Below the fold: drawn just after the first frame. */}
+        {rest ? <FeaturedCommentWidget /> : null}
       </ScrollView>
       {buyButton()}
     </AppScreen>
