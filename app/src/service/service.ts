@@ -141,7 +141,7 @@ export class Service {
         response: shownText,
         statusCode,
       });
-      await Utils.addLogsToStorage(record);
+      Utils.addLogLater(record);
 
       return { data: statusCode === 204 ? null : decoded, statusCode };
     } catch (error) {
@@ -152,7 +152,7 @@ export class Service {
         page,
         error: errorText(error),
       });
-      await Utils.addLogsToStorage(record);
+      Utils.addLogLater(record);
       debugPrint(`Error in sendRequest: ${errorText(error)}`);
       throw error;
     }
