@@ -8,7 +8,7 @@ import {
   walletJson,
   wrap,
 } from '../../test/builders';
-import { storePurchase, storedLogText } from '../../test/fake.platform';
+import { storePurchase } from '../../test/fake.platform';
 import {
   advance,
   renderApp,
@@ -104,7 +104,7 @@ describe('InAppPurchaseService: verify, then finish', () => {
     expect(Runtime.user?.wallet?.balanceFormatted).toBe('$4.99');
     expect(loadingSteps).toEqual([true, false]);
     // A receipt is as good as money until redeemed: it stays out of the log and the console.
-    const logged = (await storedLogText(world.platform)) ?? '';
+    const logged = world.platform.bulkStore.get('logs') ?? '';
     expect(logged).toContain('packages');
     expect(logged + world.prints.join('\n')).not.toContain('r-paid');
   });

@@ -141,7 +141,7 @@ export class Service {
         response: shownText,
         statusCode,
       });
-      Utils.addLogLater(record);
+      await Utils.addLogsToStorage(record);
 
       return { data: statusCode === 204 ? null : decoded, statusCode };
     } catch (error) {
@@ -152,7 +152,7 @@ export class Service {
         page,
         error: errorText(error),
       });
-      Utils.addLogLater(record);
+      await Utils.addLogsToStorage(record);
       debugPrint(`Error in sendRequest: ${errorText(error)}`);
       throw error;
     }
