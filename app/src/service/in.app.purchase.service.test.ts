@@ -172,6 +172,25 @@ describe('InAppPurchaseService: verify, then finish', () => {
     },
   );
 
+  it.each([
+    ['a fresh read of the same account', 7, 1],
+    ['another account signed in', 8, 0],
+  ])(
+    'the start check of held purchases, with %s arriving while it runs',
+    async (_case, idThen, expected) => {
+      const paid = storePurchase({ serverVerificationData: 'r-held' });
+      world.platform.store.unfinished = [paid];
+      InAppPurchaseService.resetForTests();
+      const checking = InAppPurchaseService.startListening();
+      // The check derives the account's store token before it asks the store; the account
+      // read of the start-up may land in that moment.
+      Runtime.user = UserModel.fromJson({ ...(world.backend.state.user as object), id: idThen });
+      await checking;
+      await InAppPurchaseService.idle();
+      expect(verifications()).toHaveLength(expected);
+    },
+  );
+
   it('a lost reply leaves the purchase unfinished and says it is safe; the next start credits it once', async () => {
     // The backend credits the receipt, then the connection drops before the reply.
     world.backend.fail(
