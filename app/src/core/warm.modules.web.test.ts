@@ -13,12 +13,12 @@ describe('the order modules are run ahead in', () => {
       [3, 2, 1, 4],
     ],
     [
-      'needs outside the pending set are left to the bundler',
+      'a need outside the pending set comes first, as a leaf',
       [
         [1, [900, 2]],
         [2, [901]],
       ],
-      [2, 1],
+      [900, 901, 2, 1],
     ],
     // 1 → 2 → 1: entered at 1, as the bundler enters a cycle where it is first required.
     [
@@ -32,6 +32,14 @@ describe('the order modules are run ahead in', () => {
     ],
   ] as const)('%s', (_case, pending, order) => {
     expect(runOrder(new Map(pending.map(([id, needs]) => [id, [...needs]])))).toEqual(order);
+  });
+
+  it('leaves out what has run already', () => {
+    const pending = new Map([
+      [1, [900, 2]],
+      [2, []],
+    ]);
+    expect(runOrder(pending, new Set([900, 2]))).toEqual([1]);
   });
 });
 
@@ -49,9 +57,12 @@ function bundler(costs: Record<number, number> = {}) {
     },
     __r: (id: number) => {
       if (ran.includes(id)) return;
+      const factory = factories.get(id);
+      // As the bundler does for a module of a file not fetched yet.
+      if (!factory) throw new Error(`Requiring unknown module "${id}".`);
       ran.push(id);
       clock += costs[id] ?? 1;
-      factories.get(id)!();
+      factory();
     },
     __loadBundleAsync: (path: string) =>
       new Promise<void>((resolve, reject) => files.set(path, { resolve, reject })),

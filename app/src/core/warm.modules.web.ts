@@ -23,17 +23,22 @@ declare const __METRO_GLOBAL_PREFIX__: string | undefined;
 export type WhenIdle = (run: (deadline: { timeRemaining(): number }) => void) => void;
 
 /**
- * The order in which to run `pending` (module id → the ids it needs): every module after the
- * pending modules it needs, in the order they were defined. A cycle is entered where it is
- * met, as the bundler itself does.
+ * The order in which to run `pending` (module id → the ids it needs): every module after what
+ * it needs, in the order they were defined. A need outside `pending` (a module of the start-up
+ * script that nothing has used yet, where the bundler defers a module's needs to their first
+ * use) comes first too, as a leaf; those in `done` are left out. A cycle is entered where it
+ * is met, as the bundler itself does.
  */
-export function runOrder(pending: ReadonlyMap<number, readonly number[]>): number[] {
+export function runOrder(
+  pending: ReadonlyMap<number, readonly number[]>,
+  done: ReadonlySet<number> = new Set(),
+): number[] {
   const order: number[] = [];
-  const seen = new Set<number>();
+  const seen = new Set<number>(done);
   const visit = (id: number) => {
     if (seen.has(id)) return;
     seen.add(id);
-    for (const need of pending.get(id) ?? []) if (pending.has(need)) visit(need);
+    for (const need of pending.get(id) ?? []) visit(need);
     order.push(id);
   };
   for (const id of pending.keys()) visit(id);
@@ -67,6 +72,8 @@ export function watchModules(
   if (typeof load !== 'function') return null;
 
   const pending = new Map<number, readonly number[]>();
+  // Run by a step already (or found missing: an import of a file not fetched yet).
+  const ran = new Set<number>();
   scope[defineKey] = function watchedDefine(factory, moduleId, dependencyMap, ...rest) {
     if (typeof moduleId === 'number' && Array.isArray(dependencyMap)) {
       pending.set(
@@ -103,12 +110,13 @@ export function watchModules(
     running ??= new Promise<void>((resolve) => {
       let queue: number[] = [];
       const step = (deadline: { timeRemaining(): number }) => {
-        if (queue.length === 0) queue = runOrder(pending);
+        if (queue.length === 0) queue = runOrder(pending, ran);
         const until = now() + Math.min(sliceMs, Math.max(deadline.timeRemaining(), 1));
         do {
           const id = queue.shift();
           if (id === undefined) break;
           pending.delete(id);
+          ran.add(id);
           try {
             require(id);
           } catch {
