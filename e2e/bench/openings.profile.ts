@@ -82,7 +82,8 @@ function mapFor(buildDir: string, url: string): SourceMap | null {
   if (maps.has(pathname)) return maps.get(pathname)!;
   let map: SourceMap | null = null;
   try {
-    map = decodeMap(JSON.parse(readFileSync(path.join(buildDir, `${pathname}.map`), 'utf8')));
+    const raw = readFileSync(path.join(buildDir, `${pathname}.map`), 'utf8');
+    map = decodeMap(JSON.parse(raw) as Parameters<typeof decodeMap>[0]);
   } catch {
     map = null;
   }
