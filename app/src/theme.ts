@@ -1,4 +1,4 @@
-import { Platform, useColorScheme, type ViewStyle } from 'react-native';
+import { Appearance, Platform, useColorScheme, type ViewStyle } from 'react-native';
 
 /**
  * The few colours every other colour grows from. Screens never name a colour of their own:
@@ -220,7 +220,10 @@ const builtStyles = new WeakMap<object, Partial<Record<SchemeName, unknown>>>();
  * module-level function, so every instance of the screen shares the two sheets).
  */
 export function useThemedStyles<T>(factory: (colors: ColorRoles) => T): T {
-  const scheme = useSchemeName();
+  return stylesFor(factory, useSchemeName());
+}
+
+function stylesFor<T>(factory: (colors: ColorRoles) => T, scheme: SchemeName): T {
   let byScheme = builtStyles.get(factory);
   if (!byScheme) {
     byScheme = {};
@@ -228,6 +231,26 @@ export function useThemedStyles<T>(factory: (colors: ColorRoles) => T): T {
   }
   if (!(scheme in byScheme)) byScheme[scheme] = factory(schemes[scheme]);
   return byScheme[scheme] as T;
+}
+
+const toBuildAhead: ((colors: ColorRoles) => unknown)[] = [];
+
+/**
+ * A large screen's style factory, which the browser build may build in an idle moment before
+ * the screen is first drawn (building a sheet there writes its style rules into the page);
+ * elsewhere it is built at the first drawing, as any other.
+ */
+export function themedStyles<T>(factory: (colors: ColorRoles) => T): (colors: ColorRoles) => T {
+  toBuildAhead.push(factory);
+  return factory;
+}
+
+/** Builds the next sheet marked by `themedStyles` for the scheme in force; false once none is left. */
+export function buildNextStylesAhead(): boolean {
+  const factory = toBuildAhead.shift();
+  if (!factory) return false;
+  stylesFor(factory, Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
+  return true;
 }
 
 /** Distances between and inside elements, on a 4-point grid. */

@@ -33,6 +33,7 @@ import {
   useColors,
   useThemedStyles,
   type ColorRoles,
+  themedStyles,
 } from '../theme';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -268,7 +269,7 @@ export function FillBalanceView() {
 export { RATING_DELAY_MS } from '../provider/rating.reward';
 export const cancelRatingRewardForTests = (): void => RatingReward.cancelForTests();
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     body: { flex: 1 },
     content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xl },
@@ -305,4 +306,5 @@ const makeStyles = (colors: ColorRoles) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-  });
+  }),
+);

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { bringSharedChunkAlongNow } from '../core/shared.chunk.web';
 import { NumberProvider } from '../provider/number.provider';
+import { buildNextStylesAhead } from '../theme';
 import { watchModules, type WhenIdle } from '../core/warm.modules.web';
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 
@@ -87,13 +88,27 @@ const whenIdle: WhenIdle = (run) => {
   else setTimeout(() => run({ timeRemaining: () => 8 }), 50);
 };
 
+/** Builds the style sheets of the screens whose modules have run, a few at a time. */
+function buildStylesWhenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const step = () => {
+      const until = performance.now() + 4;
+      let more = buildNextStylesAhead();
+      while (more && performance.now() < until) more = buildNextStylesAhead();
+      if (more) whenIdle(step);
+      else resolve();
+    };
+    whenIdle(step);
+  });
+}
+
 let preloading = false;
 
 /**
  * Once start-up has settled (the numbers tab has its list), gets the screens a user most likely
  * opens next ready in idle moments, one after another: their files are fetched, their modules
- * run one by one (a module a step, never one long task a tap could land in), and the screen is
- * then taken in, so that its first opening draws its content in its first frame.
+ * run one by one (a module a step, never one long task a tap could land in), their style
+ * sheets built, and the screen is then taken in, so that its first opening draws its content in its first frame.
  */
 export function prefetchLikelyScreens(): void {
   if (preloading) return;
@@ -113,6 +128,7 @@ export function prefetchLikelyScreens(): void {
           if (!modules) return;
           if (!(await modules.filesArrived())) return;
           await modules.runDefined();
+          await buildStylesWhenIdle();
           // Its modules have all run: taking it in now is quick.
           await screen?.preload();
           // For the bench: when the last of them is ready.

@@ -27,6 +27,7 @@ import {
   useColors,
   useThemedStyles,
   type ColorRoles,
+  themedStyles,
 } from '../theme';
 import { Utils } from '../utils';
 import { AppButton } from './widgets/app.button.widget';
@@ -294,7 +295,7 @@ export function NumberDetailView({ numberCode }: { numberCode: string }) {
   );
 }
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     content: { alignItems: 'center', paddingVertical: spacing.md },
@@ -377,4 +378,5 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSurfaceVariant,
       alignSelf: 'stretch',
     },
-  });
+  }),
+);

@@ -37,6 +37,7 @@ import {
   useColors,
   useThemedStyles,
   type ColorRoles,
+  themedStyles,
 } from '../theme';
 import { AppActionSheet } from './widgets/lazy.sheets';
 import { AppIcon } from './widgets/app.icon.widget';
@@ -281,7 +282,7 @@ export function SelectCountryView({ service, outOfStockCountry }: SelectCountryV
   );
 }
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     search: {
       flexDirection: 'row',
@@ -335,4 +336,5 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSurfaceVariant,
       marginTop: spacing.sm,
     },
-  });
+  }),
+);

@@ -14,6 +14,7 @@ import {
   useColors,
   useThemedStyles,
   type ColorRoles,
+  themedStyles,
 } from '../theme';
 import { AppDialog } from './widgets/app.dialog.widget';
 import { AppIcon, type AppIconName } from './widgets/app.icon.widget';
@@ -267,7 +268,7 @@ export function SettingView() {
   );
 }
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
     iconFrame: {
@@ -309,4 +310,5 @@ const makeStyles = (colors: ColorRoles) =>
     languageList: { maxHeight: 320, alignSelf: 'stretch', marginTop: spacing.md },
     languageButton: { gap: spacing.sm, paddingVertical: spacing.md },
     languageName: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.regular },
-  });
+  }),
+);

@@ -31,6 +31,7 @@ import {
   useColors,
   useThemedStyles,
   type ColorRoles,
+  themedStyles,
 } from '../theme';
 import { AppIcon } from './widgets/app.icon.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -337,7 +338,7 @@ export function SubcriptionView({ selectedService, selectedCountry }: Subcriptio
 /** At 320 points a pill this far from each edge still fits when the pulse scales it by 1.1. */
 const BUY_SIDE_ROOM = 20;
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     scroll: { flex: 1 },
     scrollContent: { paddingBottom: spacing.lg },
@@ -427,4 +428,5 @@ const makeStyles = (colors: ColorRoles) =>
       color: colors.onSurfaceMuted,
       marginHorizontal: spacing.sm,
     },
-  });
+  }),
+);

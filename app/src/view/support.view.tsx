@@ -33,6 +33,7 @@ import {
   useColors,
   useThemedStyles,
   type ColorRoles,
+  themedStyles,
 } from '../theme';
 import { AppButton } from './widgets/app.button.widget';
 import { AppTopBar } from './widgets/app.top.bar.widget';
@@ -354,7 +355,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
 /** The message field's top and bottom border, outside the text area's measured content. */
 const FIELD_BORDERS = 2;
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     body: { flex: 1 },
     list: { flex: 1 },
@@ -402,4 +403,5 @@ const makeStyles = (colors: ColorRoles) =>
     inputFocused: { borderColor: colors.primary },
     inputTall: { minHeight: 120, maxHeight: 180 },
     sendButton: { padding: 10, marginLeft: spacing.xs },
-  });
+  }),
+);

@@ -15,7 +15,14 @@ import { AnalyticsService, type SocialType } from '../../service/analytics.servi
 import { MessageService } from '../../service/message.service';
 import { ReplyEnvelope } from '../../service/reply.envelope';
 import type { ResponseEnvelope } from '../../service/service';
-import { fontSize, fontWeight, useColors, useThemedStyles, type ColorRoles } from '../../theme';
+import {
+  fontSize,
+  fontWeight,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+  themedStyles,
+} from '../../theme';
 import { AppIconFrame, Description } from '../widgets/account.form.widgets';
 import { AppScreen } from '../widgets/app.screen.widget';
 import { AppIcon } from '../widgets/app.icon.widget';
@@ -266,7 +273,7 @@ export function BaseAuthView({ isLogin }: { isLogin: boolean }) {
   );
 }
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     switch: {
       // Tall enough for a finger: one line of text and 14 above and below it.
@@ -286,4 +293,5 @@ const makeStyles = (colors: ColorRoles) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-  });
+  }),
+);

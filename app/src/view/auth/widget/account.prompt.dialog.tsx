@@ -12,8 +12,6 @@ import { AppDialog } from '../../widgets/app.dialog.widget';
  * browser build); nothing shows while no question is pending.
  */
 export function AccountPromptDialog() {
-  const styles = useThemedStyles(makeStyles);
-  const colors = useColors();
   const holder = useListenable(accountPrompt);
   const request = holder.value;
   const [email, setEmail] = useState('');
@@ -36,22 +34,7 @@ export function AccountPromptDialog() {
       testID="account-prompt"
       title={Language.getLanguage('register_with_google')}
       onDismiss={() => answer(null)}
-      content={
-        <TextInput
-          testID="account-prompt.email"
-          accessibilityLabel={Language.getLanguage('text_input_mail_adress_hint')}
-          placeholder={Language.getLanguage('text_input_mail_adress_hint')}
-          placeholderTextColor={colors.onSurfaceMuted}
-          value={email}
-          onChangeText={setEmail}
-          onSubmitEditing={submit}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoFocus
-          style={styles.input}
-        />
-      }
+      content={<EmailField email={email} onChange={setEmail} onSubmit={submit} />}
       actions={[
         {
           label: Language.getLanguage('Cancel'),
@@ -64,6 +47,36 @@ export function AccountPromptDialog() {
           testID: 'account-prompt.continue',
         },
       ]}
+    />
+  );
+}
+
+/** Built with its styles only once a question is asked. */
+function EmailField({
+  email,
+  onChange,
+  onSubmit,
+}: {
+  email: string;
+  onChange: (email: string) => void;
+  onSubmit: () => void;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
+  return (
+    <TextInput
+      testID="account-prompt.email"
+      accessibilityLabel={Language.getLanguage('text_input_mail_adress_hint')}
+      placeholder={Language.getLanguage('text_input_mail_adress_hint')}
+      placeholderTextColor={colors.onSurfaceMuted}
+      value={email}
+      onChangeText={onChange}
+      onSubmitEditing={onSubmit}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoFocus
+      style={styles.input}
     />
   );
 }

@@ -4,7 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { debugPrint } from '../../../core';
 import { Language } from '../../../language';
 import { platform } from '../../../platform';
-import { fontSize, useSchemeName, useThemedStyles, type ColorRoles } from '../../../theme';
+import {
+  fontSize,
+  useSchemeName,
+  useThemedStyles,
+  type ColorRoles,
+  themedStyles,
+} from '../../../theme';
 import { AppButton } from '../../widgets/app.button.widget';
 import { GoogleLogo } from './google.logo';
 
@@ -77,7 +83,7 @@ export function SocialLoginButton({
   );
 }
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     area: { alignSelf: 'stretch' },
     button: {
@@ -90,4 +96,5 @@ const makeStyles = (colors: ColorRoles) =>
     },
     label: { fontSize: fontSize.bodyLarge, color: colors.onSurface, textAlign: 'auto' },
     apple: { marginTop: 12, height: 48 },
-  });
+  }),
+);
