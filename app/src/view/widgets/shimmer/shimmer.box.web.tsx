@@ -1,7 +1,13 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useShownOnScreen } from '../../../core';
-import { withOpacity, useColors, useThemedStyles, type ColorRoles } from '../../../theme';
+import {
+  themedStyles,
+  withOpacity,
+  useColors,
+  useThemedStyles,
+  type ColorRoles,
+} from '../../../theme';
 
 const SWEEP_MS = 1200;
 const BAND = 120;
@@ -59,8 +65,9 @@ export function ShimmerBox({
   );
 }
 
-const makeStyles = (colors: ColorRoles) =>
+const makeStyles = themedStyles((colors: ColorRoles) =>
   StyleSheet.create({
     box: { backgroundColor: colors.surfaceContainer, borderRadius: 14, overflow: 'hidden' },
     band: { position: 'absolute', top: 0, bottom: 0, width: BAND },
-  });
+  }),
+);
