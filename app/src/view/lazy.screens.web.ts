@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { bringSharedChunkAlongNow } from '../core/shared.chunk.web';
 import { NumberProvider } from '../provider/number.provider';
 import { buildNextStylesAhead } from '../theme';
-import { watchModules, type WhenIdle } from '../core/warm.modules.web';
+import { watchModules, type ModuleWarmer, type WhenIdle } from '../core/warm.modules.web';
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
 
 /**
@@ -102,13 +102,33 @@ function buildStylesWhenIdle(): Promise<void> {
   });
 }
 
+/**
+ * Once every file asked for is in: their modules are run, a module a step (never one long
+ * task a tap could land in), the large screens' style sheets built, and the screens taken in,
+ * one an idle moment. Where a file failed it is left to its opening, which fetches it again.
+ */
+async function takeInAhead(modules: ModuleWarmer): Promise<void> {
+  const arrived = await modules.filesArrived();
+  await modules.runDefined();
+  await buildStylesWhenIdle();
+  if (!arrived) return;
+  for (const { screen } of LIKELY_NEXT) {
+    if (!screen) continue;
+    await new Promise<void>((resolve) => whenIdle(() => resolve()));
+    // Its modules have all run: taking it in now is quick.
+    await screen.preload().catch(() => {});
+  }
+  // For the bench: when all of them are ready.
+  globalThis.performance?.mark?.('likely-screens-ready');
+}
+
 let preloading = false;
 
 /**
- * Once start-up has settled (the numbers tab has its list), gets the screens a user most likely
- * opens next ready in idle moments, one after another: their files are fetched, their modules
- * run one by one (a module a step, never one long task a tap could land in), their style
- * sheets built, and the screen is then taken in, so that its first opening draws its content in its first frame.
+ * Once start-up has settled (the numbers tab has its list), fetches the files of the screens a
+ * user most likely opens next, one an idle moment, so that none of them waits for the network,
+ * and then gets their code ready (`takeInAhead`), so that a first opening draws its content in
+ * its first frame.
  */
 export function prefetchLikelyScreens(): void {
   if (preloading) return;
@@ -119,23 +139,10 @@ export function prefetchLikelyScreens(): void {
     numbers.removeListener(begin);
     bringSharedChunkAlongNow();
     const modules = watchModules(globalThis as unknown as Record<string, unknown>, whenIdle);
-    const last = LIKELY_NEXT.length - 1;
-    preloadWhenIdle(
-      LIKELY_NEXT.map(({ fetch, screen }, at) => ({
-        preload: async () => {
-          fetch();
-          // Without the bundler's hooks (the development server) the files are only fetched.
-          if (!modules) return;
-          if (!(await modules.filesArrived())) return;
-          await modules.runDefined();
-          await buildStylesWhenIdle();
-          // Its modules have all run: taking it in now is quick.
-          await screen?.preload();
-          // For the bench: when the last of them is ready.
-          if (at === last) globalThis.performance?.mark?.('likely-screens-ready');
-        },
-      })),
-    );
+    const steps = LIKELY_NEXT.map(({ fetch }) => ({ preload: async () => fetch() }));
+    // Without the bundler's hooks (the development server) the files are only fetched.
+    if (modules) steps.push({ preload: () => takeInAhead(modules) });
+    preloadWhenIdle(steps);
   };
   numbers.addListener(begin);
   begin();
