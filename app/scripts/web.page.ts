@@ -57,12 +57,26 @@ export function withContentSecurityPolicy(html: string, baseUrl: string): string
   return `${html.slice(0, end)}${meta}${html.slice(end)}`;
 }
 
+/**
+ * `html` with the backend's origin announced right after its policy: the first request there
+ * would otherwise pay for its connection on top of its round trip. The app's requests are
+ * CORS without credentials, so the connection made ahead must be an anonymous one to be theirs.
+ */
+export function withBackendPreconnect(html: string, baseUrl: string): string {
+  const policy = new RegExp(`<meta ${POLICY_MARKER}[^>]*>`).exec(html);
+  if (!policy) throw new Error('The page has no policy to announce its backend after.');
+  const link = `<link rel="preconnect" href="${new URL(baseUrl).origin}/" crossorigin />`;
+  const end = policy.index + policy[0].length;
+  return `${html.slice(0, end)}${link}${html.slice(end)}`;
+}
+
 function main(): void {
   const dir = process.argv[2];
   if (!dir) throw new Error('Usage: web.page.ts <export folder>');
   const file = path.join(dir, 'index.html');
   const html = deferSharedChunk(dir, readFileSync(file, 'utf8'));
-  writeFileSync(file, withContentSecurityPolicy(html, Config.baseUrl));
+  const withPolicy = withContentSecurityPolicy(html, Config.baseUrl);
+  writeFileSync(file, withBackendPreconnect(withPolicy, Config.baseUrl));
   console.log(`Content-Security-Policy written into ${file} for ${Config.baseUrl}`);
 }
 
