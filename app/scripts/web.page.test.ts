@@ -1,4 +1,4 @@
-import { withBackendPreconnect, withContentSecurityPolicy } from './web.page';
+import { withBackendPreconnect, withContentSecurityPolicy, withEarlyStart } from './web.page';
 
 const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>t</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
 
@@ -30,4 +30,26 @@ describe("the page's connection to the backend", () => {
   it('needs the policy first: a hint above it would be outside what the policy governs', () => {
     expect(() => withBackendPreconnect(PAGE, 'http://127.0.0.1:8787/')).toThrow(/no policy/);
   });
+});
+
+describe("the page's early start", () => {
+  const EARLY = '/_expo/static/js/web/early.start-ab12.js';
+
+  it('is a file of the build, run before the app’s deferred scripts and without waiting for them', () => {
+    const html = withEarlyStart(PAGE, EARLY);
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([^<]*)<\/script>/g)].map(
+      ([, attributes, body]) => ({ attributes: attributes!.trim(), body }),
+    );
+    expect(scripts).toEqual([
+      { attributes: `src="${EARLY}"`, body: '' },
+      { attributes: 'src="/_expo/static/js/web/index-1.js" defer', body: '' },
+    ]);
+  });
+
+  it.each(['early.js', '/x.js" onload="alert(1)', 'javascript:alert(1)'])(
+    'refuses %j as its address',
+    (address) => {
+      expect(() => withEarlyStart(PAGE, address)).toThrow(/Not a script path/);
+    },
+  );
 });
