@@ -1,4 +1,9 @@
-import { withBackendPreconnect, withContentSecurityPolicy, withEarlyStart } from './web.page';
+import {
+  withBackendPreconnect,
+  withContentSecurityPolicy,
+  withEarlyStart,
+  withScriptPreloads,
+} from './web.page';
 
 const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>t</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
 
@@ -26,6 +31,22 @@ describe("the page's connection to the backend", () => {
       expect(elements[2]).toBe(`link rel="preconnect" href="${origin}" crossorigin`);
     },
   );
+
+  it('announces the app’s first scripts right after it, so that none waits behind the early start', () => {
+    const page = PAGE.replace(
+      '</body>',
+      '<script src="/_expo/static/js/web/__runtime-2.js" defer></script></body>',
+    );
+    const base = 'http://127.0.0.1:8787/';
+    const html = withScriptPreloads(
+      withBackendPreconnect(withContentSecurityPolicy(page, base), base),
+    );
+    expect(headElements(html).slice(2, 5)).toEqual([
+      `link rel="preconnect" href="${base}" crossorigin`,
+      'link rel="preload" as="script" href="/_expo/static/js/web/index-1.js"',
+      'link rel="preload" as="script" href="/_expo/static/js/web/__runtime-2.js"',
+    ]);
+  });
 
   it('needs the policy first: a hint above it would be outside what the policy governs', () => {
     expect(() => withBackendPreconnect(PAGE, 'http://127.0.0.1:8787/')).toThrow(/no policy/);

@@ -75,6 +75,21 @@ export function withBackendPreconnect(html: string, baseUrl: string): string {
   return `${html.slice(0, end)}${link}${html.slice(end)}`;
 }
 
+/**
+ * `html` with the app's first scripts announced in its head, after the backend's connection.
+ * The early start script below is one the parser waits for; without the announcement the
+ * browser puts the app's deferred scripts behind it, and the start pays a round trip more.
+ */
+export function withScriptPreloads(html: string): string {
+  const link = /<link rel="preconnect"[^>]*>/.exec(html);
+  if (!link) throw new Error('The page has no backend announcement to put its scripts after.');
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map(
+    ([, src]) => `<link rel="preload" as="script" href="${src}" />`,
+  );
+  const end = link.index + link[0].length;
+  return `${html.slice(0, end)}${scripts.join('')}${html.slice(end)}`;
+}
+
 const FIRST_SCRIPT = /<script src="([^"]+\/)[^"/]+\.js"[^>]*><\/script>/;
 
 /**
@@ -108,7 +123,8 @@ function main(): void {
   const html = deferSharedChunk(dir, readFileSync(file, 'utf8'));
   const withPolicy = withContentSecurityPolicy(html, Config.baseUrl);
   const announced = withBackendPreconnect(withPolicy, Config.baseUrl);
-  writeFileSync(file, withEarlyStart(announced, writeEarlyScript(dir, announced)));
+  const preloaded = withScriptPreloads(announced);
+  writeFileSync(file, withEarlyStart(preloaded, writeEarlyScript(dir, preloaded)));
   console.log(
     `Policy, backend announcement and early start written into ${file} for ${Config.baseUrl}`,
   );
