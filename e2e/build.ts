@@ -56,6 +56,7 @@ function sourceHash(): string {
     'index.ts',
     'app.config.ts',
     'babel.config.js',
+    'metro.config.js',
     'package.json',
     'scripts/web.page.ts',
     'scripts/web.chunks.ts',

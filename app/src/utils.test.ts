@@ -182,6 +182,53 @@ describe('activity log', () => {
   });
 });
 
+describe('records left for an idle moment', () => {
+  function idleSource() {
+    const waiting: (() => void)[] = [];
+    return {
+      idle: (run: () => void) => void waiting.push(run),
+      runAll: () => waiting.splice(0).forEach((run) => run()),
+      count: () => waiting.length,
+    };
+  }
+
+  it('are written together in one store write, after what was appended before them', async () => {
+    await Utils.addLogsToStorage(record(1));
+    const writes = jest.spyOn(LocalStorage, 'set');
+    const source = idleSource();
+    Utils.addLogLater(record(2), source.idle);
+    Utils.addLogLater(record(3), source.idle);
+    expect(source.count()).toBe(1);
+    expect(storedNumbers()).toEqual([1]);
+    source.runAll();
+    await Utils.getLogsFromStorage();
+    expect(storedNumbers()).toEqual([1, 2, 3]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    writes.mockRestore();
+  });
+
+  it('are in every read and append before their moment comes, and go with a clear', async () => {
+    const source = idleSource();
+    Utils.addLogLater(record(1), source.idle);
+    expect((await Utils.getLogsFromStorage()).map((r) => r.data)).toEqual(['{"n":1}']);
+    Utils.addLogLater(record(2), source.idle);
+    await Utils.addLogsToStorage(record(3));
+    expect(storedNumbers()).toEqual([1, 2, 3]);
+    Utils.addLogLater(record(4), source.idle);
+    await Utils.clearLogs();
+    source.runAll();
+    expect(await Utils.getLogsFromStorage()).toEqual([]);
+  });
+
+  it('are not written into the store of a platform installed after them', async () => {
+    const source = idleSource();
+    Utils.addLogLater(record(1), source.idle);
+    platform = installFakePlatform();
+    source.runAll();
+    expect(await Utils.getLogsFromStorage()).toEqual([]);
+  });
+});
+
 describe('LocalStorage', () => {
   it('keeps "logs" in the bulk store and everything else in the secure store; null removes', async () => {
     await LocalStorage.set('logs', '[]');

@@ -7,6 +7,8 @@ import { Runtime } from './runtime';
 /** The stored log never holds more than this many records after an append. */
 const LOG_CAP = 101;
 const REVIEW_DELAY_MS = 5000;
+/** A record left for an idle moment is written by then even on a page that is never idle. */
+const LATER_AT_MOST_MS = 1000;
 
 /**
  * The decoded log and each record's JSON text, kept after the first read so that an append
@@ -21,6 +23,14 @@ interface LogCache {
 }
 
 let logCache: LogCache | null = null;
+/**
+ * Records a request left for the next idle moment: the reply goes on at once, and the
+ * records of a burst of requests (the start-up's) are written with one store write. Every
+ * read, append and clear of the log takes them first, so none is seen missing or outlives a
+ * clear.
+ */
+let laterRecords: { store: BulkStore; record: LogModel }[] = [];
+let laterPlanned = false;
 let logQueue: Promise<unknown> = Promise.resolve();
 let reviewQueue: Promise<unknown> = Promise.resolve();
 
@@ -71,6 +81,46 @@ async function loadLog(): Promise<LogCache> {
   logCache = { store, generation, ...decoded };
   return logCache;
 }
+
+/** Appends `added` in one write, dropping the oldest beyond the cap; false (log unchanged) on failure. */
+async function appendRecords(added: readonly LogModel[]): Promise<boolean> {
+  if (added.length === 0) return true;
+  try {
+    const current = await loadLog();
+    const over = Math.max(0, current.records.length + added.length - LOG_CAP);
+    const records = current.records.concat(added).slice(over);
+    const encoded = current.encoded
+      .concat(added.map((record) => JSON.stringify(record.toJson())))
+      .slice(over);
+    const writing = LocalStorage.set('logs', storedText(encoded));
+    // The generation of our own write, taken before anything else can write.
+    const generation = LocalStorage.logsGeneration;
+    await writing;
+    logCache = { store: current.store, generation, records, encoded };
+    return true;
+  } catch (error) {
+    debugPrint(`Activity log cannot be written: ${String(error)}`);
+    return false;
+  }
+}
+
+/** The records left for later, of the store in use now: another store's are not its to keep. */
+function takeLaterRecords(): LogModel[] {
+  const store = platform().bulkStore;
+  const taken = laterRecords.filter((later) => later.store === store).map((later) => later.record);
+  laterRecords = [];
+  return taken;
+}
+
+type WhenIdle = (run: () => void) => void;
+
+const whenIdle: WhenIdle = (run) => {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(run, { timeout: LATER_AT_MOST_MS });
+  } else {
+    setTimeout(run, 0);
+  }
+};
 
 /** Static helpers: stored flags, JSON, the activity log. */
 export class Utils {
@@ -128,6 +178,7 @@ export class Utils {
   static getLogsFromStorage(): Promise<LogModel[]> {
     return serialised('log', async () => {
       try {
+        await appendRecords(takeLaterRecords());
         return (await loadLog()).records.slice();
       } catch (error) {
         debugPrint(`Activity log cannot be read: ${String(error)}`);
@@ -138,30 +189,28 @@ export class Utils {
 
   /** Appends one record, dropping the oldest beyond the cap; false (log unchanged) on failure. */
   static addLogsToStorage(record: LogModel): Promise<boolean> {
-    return serialised('log', async () => {
-      try {
-        const current = await loadLog();
-        const drop = current.records.length >= LOG_CAP ? current.records.length - LOG_CAP + 1 : 0;
-        const records = current.records.slice(drop);
-        const encoded = current.encoded.slice(drop);
-        records.push(record);
-        encoded.push(JSON.stringify(record.toJson()));
-        const writing = LocalStorage.set('logs', storedText(encoded));
-        // The generation of our own write, taken before anything else can write.
-        const generation = LocalStorage.logsGeneration;
-        await writing;
-        logCache = { store: current.store, generation, records, encoded };
-        return true;
-      } catch (error) {
-        debugPrint(`Activity log cannot be written: ${String(error)}`);
-        return false;
-      }
+    return serialised('log', () => appendRecords([...takeLaterRecords(), record]));
+  }
+
+  /**
+   * Appends one record in the next idle moment (see `laterRecords`), for a caller that must
+   * not wait for the store; `idle` is the moment's source.
+   */
+  static addLogLater(record: LogModel, idle: WhenIdle = whenIdle): void {
+    laterRecords.push({ store: platform().bulkStore, record });
+    if (laterPlanned) return;
+    laterPlanned = true;
+    idle(() => {
+      laterPlanned = false;
+      void serialised('log', () => appendRecords(takeLaterRecords()));
     });
   }
 
   /** Removes the whole log; false on failure. */
   static clearLogs(): Promise<boolean> {
     return serialised('log', async () => {
+      // What was recorded before the clear goes with it.
+      laterRecords = [];
       try {
         await LocalStorage.remove('logs');
         return true;

@@ -481,3 +481,15 @@ export function installFakePlatform(): FakePlatformRecorder {
 
   return recorder;
 }
+
+/**
+ * The stored activity log as text, once the records the request layer leaves for an idle
+ * moment are written (a read of the log writes them first).
+ */
+export async function storedLogText(platform: FakePlatformRecorder): Promise<string | undefined> {
+  // Required here: the fake is installed before the modules under test are read.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Utils } = require('../src/utils') as typeof import('../src/utils');
+  await Utils.getLogsFromStorage();
+  return platform.bulkStore.get('logs');
+}

@@ -8,7 +8,7 @@ import {
   walletJson,
   wrap,
 } from '../../test/builders';
-import { storePurchase } from '../../test/fake.platform';
+import { storePurchase, storedLogText } from '../../test/fake.platform';
 import {
   advance,
   renderApp,
@@ -104,7 +104,7 @@ describe('InAppPurchaseService: verify, then finish', () => {
     expect(Runtime.user?.wallet?.balanceFormatted).toBe('$4.99');
     expect(loadingSteps).toEqual([true, false]);
     // A receipt is as good as money until redeemed: it stays out of the log and the console.
-    const logged = world.platform.bulkStore.get('logs') ?? '';
+    const logged = (await storedLogText(world.platform)) ?? '';
     expect(logged).toContain('packages');
     expect(logged + world.prints.join('\n')).not.toContain('r-paid');
   });
@@ -169,6 +169,25 @@ describe('InAppPurchaseService: verify, then finish', () => {
       expect(errors.mock.calls).toEqual([['purchase_refused_text']]);
       expect(loadingSteps).toEqual([true, false]);
       expect(Runtime.user?.wallet?.balanceFormatted).toBe('$0.00');
+    },
+  );
+
+  it.each([
+    ['a fresh read of the same account', 7, 1],
+    ['another account signed in', 8, 0],
+  ])(
+    'the start check of held purchases, with %s arriving while it runs',
+    async (_case, idThen, expected) => {
+      const paid = storePurchase({ serverVerificationData: 'r-held' });
+      world.platform.store.unfinished = [paid];
+      InAppPurchaseService.resetForTests();
+      const checking = InAppPurchaseService.startListening();
+      // The check derives the account's store token before it asks the store; the account
+      // read of the start-up may land in that moment.
+      Runtime.user = UserModel.fromJson({ ...(world.backend.state.user as object), id: idThen });
+      await checking;
+      await InAppPurchaseService.idle();
+      expect(verifications()).toHaveLength(expected);
     },
   );
 

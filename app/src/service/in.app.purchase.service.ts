@@ -149,7 +149,9 @@ export class InAppPurchaseService {
     }
     self._waitForUser?.();
     const account = await accountTokenOf(user);
-    if (Runtime.user !== user) return 'not-asked';
+    // A fresh read of the same account may have replaced the user meanwhile; another account
+    // may not be asked with this one's token.
+    if (Runtime.user?.id !== user.id) return 'not-asked';
     self._tellOwed(account);
     let held: PurchaseUpdate[];
     try {

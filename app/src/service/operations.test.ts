@@ -1,6 +1,10 @@
 import { envelope, languageJson, packageJson } from '../../test/builders';
 import { installFakeFetch, type FakeReply } from '../../test/fake.fetch';
-import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.platform';
+import {
+  installFakePlatform,
+  type FakePlatformRecorder,
+  storedLogText,
+} from '../../test/fake.platform';
 import { setDebugPrintSink } from '../core';
 import { Language } from '../language';
 import { LanguageModel } from '../model/language.model';
@@ -238,7 +242,7 @@ describe('API operations', () => {
     installFakeFetch(() => ({ status: 200, body: envelope([]) }));
     await new NumberService().fetchNumbers(2);
     await new UserService().getSupportMessages(2);
-    const records = (JSON.parse(platform.bulkStore.get('logs')!) as { data: string }[]).map(
+    const records = (JSON.parse((await storedLogText(platform))!) as { data: string }[]).map(
       (r) => JSON.parse(r.data) as { endpoint: string; page: number | null },
     );
     expect(records.map((r) => [r.endpoint.replace(/^.*:\d+\//, ''), r.page])).toEqual([

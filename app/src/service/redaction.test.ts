@@ -7,7 +7,11 @@ import {
   wrap,
 } from '../../test/builders';
 import { installFakeFetch } from '../../test/fake.fetch';
-import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.platform';
+import {
+  installFakePlatform,
+  type FakePlatformRecorder,
+  storedLogText,
+} from '../../test/fake.platform';
 import { setDebugPrintSink } from '../core';
 import { Runtime } from '../runtime';
 import { EndPoints } from './endpoints';
@@ -70,8 +74,8 @@ describe('one-time codes in the activity log', () => {
 
   afterEach(() => setDebugPrintSink(restoreSink));
 
-  function recordedPayload(): unknown {
-    const log = JSON.parse(platform.bulkStore.get('logs') ?? '[]') as { data: string }[];
+  async function recordedPayload(): Promise<unknown> {
+    const log = JSON.parse((await storedLogText(platform)) ?? '[]') as { data: string }[];
     return (JSON.parse(log[log.length - 1]!.data) as { payload: unknown }).payload;
   }
 
@@ -83,8 +87,8 @@ describe('one-time codes in the activity log', () => {
     const requests = installFakeFetch(() => ({ status: 204 }));
     await call(new UserService());
     expect(requests[0]?.json).toEqual({ code: '482913' });
-    expect(recordedPayload()).toEqual(secret ? {} : { code: '482913' });
-    const everything = (platform.bulkStore.get('logs') ?? '') + printed.join('\n');
+    expect(await recordedPayload()).toEqual(secret ? {} : { code: '482913' });
+    const everything = ((await storedLogText(platform)) ?? '') + printed.join('\n');
     expect(everything.includes('482913')).toBe(!secret);
   });
 });
@@ -168,7 +172,7 @@ describe('personal data in the stored copies', () => {
       expect(login.data).toMatchObject({ data: { email: 'bob@example.com' } });
       expect(change.statusCode).toBe(500);
       expect(number.data).toMatchObject({ data: { message: { data: { text: 'Code 482913' } } } });
-      const stored = platform.bulkStore.get('logs') ?? '';
+      const stored = (await storedLogText(platform)) ?? '';
       const everything = stored + printed.join('\n');
       expect(everything).not.toContain('bob@example.com');
       expect(everything).not.toContain('482913');

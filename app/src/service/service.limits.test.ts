@@ -1,5 +1,9 @@
 import { installFakeFetch } from '../../test/fake.fetch';
-import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.platform';
+import {
+  installFakePlatform,
+  type FakePlatformRecorder,
+  storedLogText,
+} from '../../test/fake.platform';
 import { setDebugPrintSink } from '../core';
 import { EndPoints } from './endpoints';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError, Service } from './service';
@@ -21,8 +25,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function lastRecord(): Record<string, unknown> {
-  const log = JSON.parse(platform.bulkStore.get('logs') ?? '[]') as { data: string }[];
+async function lastRecord(): Promise<Record<string, unknown>> {
+  const log = JSON.parse((await storedLogText(platform)) ?? '[]') as { data: string }[];
   return JSON.parse(log[log.length - 1]!.data) as Record<string, unknown>;
 }
 
@@ -57,7 +61,7 @@ describe('the deadline of a request', () => {
 
     expect(outcome).toBeInstanceOf(RequestTimeoutError);
     expect(signal?.aborted).toBe(true);
-    const record = lastRecord();
+    const record = await lastRecord();
     expect(Object.keys(record)).toEqual(['endpoint', 'payload', 'method', 'page', 'error']);
     expect(record).toMatchObject({ endpoint: numbers(), method: 'GET', page: 2 });
     expect(record.error).toContain('RequestTimeoutError');
@@ -84,8 +88,8 @@ describe('replies nested deeper than a recursion could walk', () => {
       const envelope = await Service.sendRequest(numbers(), 'GET');
       expect(envelope.statusCode).toBe(200);
       expect(Array.isArray(envelope.data)).toBe(true);
-      expect(typeof lastRecord().response).toBe('string');
-      expect((platform.bulkStore.get('logs') ?? '') + printed.join('\n')).not.toContain(
+      expect(typeof (await lastRecord()).response).toBe('string');
+      expect(((await storedLogText(platform)) ?? '') + printed.join('\n')).not.toContain(
         'deep-secret',
       );
     },

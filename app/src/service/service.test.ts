@@ -1,10 +1,15 @@
 import { networkError, installFakeFetch, type FakeResult } from '../../test/fake.fetch';
-import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.platform';
+import {
+  installFakePlatform,
+  type FakePlatformRecorder,
+  storedLogText,
+} from '../../test/fake.platform';
 import { setDebugPrintSink } from '../core';
 import { installPlatform } from '../platform';
 import { EndPoints } from './endpoints';
 import { decodeUtf8Strict } from './body.decoding';
 import { Service } from './service';
+import { Utils } from '../utils';
 
 let platform: FakePlatformRecorder;
 let printed: string[];
@@ -26,14 +31,14 @@ interface StoredRecord {
   createdAt: string;
 }
 
-function storedLog(): StoredRecord[] {
-  const text = platform.bulkStore.get('logs');
+async function storedLog(): Promise<StoredRecord[]> {
+  const text = await storedLogText(platform);
   if (text === undefined) return [];
   return JSON.parse(text) as StoredRecord[];
 }
 
-function lastRecordData(): Record<string, unknown> {
-  const log = storedLog();
+async function lastRecordData(): Promise<Record<string, unknown>> {
+  const log = await storedLog();
   const last = log[log.length - 1];
   if (!last?.data) throw new Error('no record');
   return JSON.parse(last.data) as Record<string, unknown>;
@@ -62,12 +67,12 @@ describe('Service.sendRequest', () => {
       Authorization: 'Bearer secret-bearer',
     });
 
-    const log = storedLog();
+    const log = await storedLog();
     expect(log).toHaveLength(1);
     expect(Object.keys(log[0]!)).toEqual(['logType', 'data', 'createdAt']);
     expect(log[0]?.logType).toBe('LogTypes.http_request');
     expect(log[0]?.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
-    const data = lastRecordData();
+    const data = await lastRecordData();
     expect(Object.keys(data)).toEqual([
       'endpoint',
       'payload',
@@ -85,7 +90,7 @@ describe('Service.sendRequest', () => {
       statusCode: 200,
     });
     // The bearer token appears nowhere: not in the record, not on the console.
-    expect(platform.bulkStore.get('logs')).not.toContain('secret-bearer');
+    expect(await storedLogText(platform)).not.toContain('secret-bearer');
     expect(printed.join('\n')).not.toContain('secret-bearer');
     expect(printed).toEqual([
       'Headers: {"Content-Type":"application/json","Accept":"application/json"}',
@@ -109,12 +114,12 @@ describe('Service.sendRequest', () => {
 
     // The caller still gets everything.
     expect(envelope.data).toEqual(reply);
-    const data = lastRecordData();
+    const data = await lastRecordData();
     expect(data.payload).toEqual({ email: 'a***@b.c', nested: { deep: [{}] } });
     expect(JSON.parse(data.response as string)).toEqual({
       data: { email: 'a***@b.c', friends: [{ name: 'x' }] },
     });
-    const everything = platform.bulkStore.get('logs') + printed.join('\n');
+    const everything = (await storedLogText(platform)) + printed.join('\n');
     for (const secret of ['reply-token', 'reply-pw', 'sent-pw', 'sent-token']) {
       expect(everything).not.toContain(secret);
     }
@@ -128,7 +133,7 @@ describe('Service.sendRequest', () => {
     }));
     const envelope = await Service.sendRequest(numbers(), 'GET');
     expect(envelope).toEqual({ data: null, statusCode: 500 });
-    expect(lastRecordData().response).toBe('<html>token: x</html>');
+    expect((await lastRecordData()).response).toBe('<html>token: x</html>');
   });
 
   it.each<[string, FakeResult, unknown]>([
@@ -173,7 +178,7 @@ describe('Service.sendRequest', () => {
     const requests = installFakeFetch();
     await Service.sendRequest(numbers(), 'GET', { page: 3 });
     expect(requests[0]?.url).toBe(`${numbers()}?page=3`);
-    expect(lastRecordData()).toMatchObject({ endpoint: numbers(), page: 3 });
+    expect(await lastRecordData()).toMatchObject({ endpoint: numbers(), page: 3 });
   });
 
   it('adds extra headers but never lets them replace the fixed ones', async () => {
@@ -213,7 +218,7 @@ describe('Service.sendRequest', () => {
         Service.sendRequest(numbers(), method, { payload: { password: 'pw' }, page: 2 }),
       ).rejects.toThrow(message);
       if (method !== 'GET') expect(requests).toHaveLength(0);
-      const data = lastRecordData();
+      const data = await lastRecordData();
       expect(Object.keys(data)).toEqual(['endpoint', 'payload', 'method', 'page', 'error']);
       expect(data).toMatchObject({ endpoint: numbers(), payload: {}, method, page: 2 });
       expect(data.error).toMatch(message);
@@ -245,8 +250,33 @@ describe('Service.sendRequest', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await all;
     jest.useRealTimers();
-    const pages = storedLog().map((r) => Number((JSON.parse(r.data!) as { page: number }).page));
+    const pages = (await storedLog()).map((r) =>
+      Number((JSON.parse(r.data!) as { page: number }).page),
+    );
     expect([...pages].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  it('hands over the reply without waiting for its record to be stored', async () => {
+    installFakeFetch(() => ({ status: 200, body: { data: { ok: true } } }));
+    // A store that does not answer until the reply is in: the log may stall, the request not.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const stalled = async () => {
+      await answered;
+    };
+    installPlatform({
+      bulkStore: {
+        getItem: async () => (await stalled(), null),
+        setItem: stalled,
+        deleteItem: stalled,
+      },
+    });
+    await expect(Service.sendRequest(numbers(), 'GET')).resolves.toEqual({
+      data: { data: { ok: true } },
+      statusCode: 200,
+    });
+    answer();
+    await Utils.getLogsFromStorage();
   });
 });
 
@@ -291,7 +321,7 @@ describe('response decoding', () => {
       contentType: 'text/html',
     }));
     await Service.sendRequest(numbers(), 'GET');
-    expect(lastRecordData().response).toBe('café');
+    expect((await lastRecordData()).response).toBe('café');
   });
 });
 

@@ -138,7 +138,7 @@ export class Service {
         response: shownText,
         statusCode,
       });
-      await Utils.addLogsToStorage(record);
+      Utils.addLogLater(record);
 
       return { data: statusCode === 204 ? null : decoded, statusCode };
     } catch (error) {
@@ -149,7 +149,7 @@ export class Service {
         page,
         error: errorText(error),
       });
-      await Utils.addLogsToStorage(record);
+      Utils.addLogLater(record);
       debugPrint(`Error in sendRequest: ${errorText(error)}`);
       throw error;
     }
