@@ -1,6 +1,10 @@
 import { earlyPlan, earlyScript } from '../../scripts/web.early';
 import { installFakeFetch, networkError, type FetchHandler } from '../../test/fake.fetch';
-import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.platform';
+import {
+  installFakePlatform,
+  storedLogText,
+  type FakePlatformRecorder,
+} from '../../test/fake.platform';
 import { toLocaleName } from '../platform/locale.name';
 import { USER_TOKEN_KEY } from '../session.keys';
 import { dropEarlyReplies } from './early.reply';
@@ -56,8 +60,8 @@ function wire(headers: Record<string, string>): Record<string, string> {
   );
 }
 
-function storedLog(): string {
-  return platform.bulkStore.get('logs') ?? '';
+async function storedLog(): Promise<string> {
+  return (await storedLogText(platform)) ?? '';
 }
 
 describe('the page’s early requests', () => {
@@ -101,12 +105,12 @@ describe('the request layer and an early reply', () => {
     expect(first).toEqual({ data: { data: { email: 'Bearer t-1@example.com' } }, statusCode: 200 });
     expect(list.statusCode).toBe(200);
     expect(requests).toHaveLength(2);
-    const log = JSON.parse(storedLog()) as { data: string }[];
+    const log = JSON.parse(await storedLog()) as { data: string }[];
     expect(log.map((record) => JSON.parse(record.data) as unknown)).toEqual([
       expect.objectContaining({ endpoint: me(), method: 'GET', statusCode: 200 }),
       expect.objectContaining({ endpoint: languages('tr'), method: 'GET', statusCode: 200 }),
     ]);
-    expect(storedLog()).not.toContain('t-1');
+    expect(await storedLog()).not.toContain('t-1');
 
     // A second read is the backend's answer of then, not the page's.
     await Service.sendRequest(me(), 'GET', { token: 't-1' });
@@ -156,7 +160,7 @@ describe('the request layer and an early reply', () => {
     const envelope = await Service.sendRequest(me(), 'GET', { token: 't-1' });
     expect(envelope.statusCode).toBe(200);
     expect(requests.filter(({ route }) => route === 'me')).toHaveLength(2);
-    expect(storedLog()).not.toContain('error');
+    expect(await storedLog()).not.toContain('error');
 
     installFakeFetch(() => networkError('Network request failed'));
     startPage('t-1');
