@@ -1,10 +1,6 @@
 import { earlyPlan, earlyScript } from '../../scripts/web.early';
 import { installFakeFetch, networkError, type FetchHandler } from '../../test/fake.fetch';
-import {
-  installFakePlatform,
-  storedLogText,
-  type FakePlatformRecorder,
-} from '../../test/fake.platform';
+import { installFakePlatform, type FakePlatformRecorder } from '../../test/fake.platform';
 import { toLocaleName } from '../platform/locale.name';
 import { USER_TOKEN_KEY } from '../session.keys';
 import { dropEarlyReplies } from './early.reply';
@@ -61,7 +57,7 @@ function wire(headers: Record<string, string>): Record<string, string> {
 }
 
 async function storedLog(): Promise<string> {
-  return (await storedLogText(platform)) ?? '';
+  return platform.bulkStore.get('logs') ?? '';
 }
 
 describe('the page’s early requests', () => {
