@@ -60,6 +60,7 @@ function sourceHash(): string {
     'package.json',
     'scripts/web.page.ts',
     'scripts/web.chunks.ts',
+    'scripts/web.early.ts',
   ]) {
     hashTree(hash, path.join(APP_DIR, part));
   }

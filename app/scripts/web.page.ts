@@ -1,12 +1,16 @@
 /**
- * Gives the exported web page its Content-Security-Policy. Run after every web export:
+ * Finishes the exported web page. Run after every web export:
  *
  *   node --import tsx scripts/web.page.ts dist
  *
- * with the same EXPO_PUBLIC_BASE_URL the export was built with. The web build keeps its bearer
- * token in the browser's storage, which every script of the page's origin can read: the policy
- * lets only the build's own script files run (no inline script, no eval), lets the page talk
- * only to the backend, and frames only what the web page screen may show.
+ * with the same EXPO_PUBLIC_BASE_URL the export was built with. It gives the page its
+ * Content-Security-Policy, announces the backend's origin so that its connection is opened
+ * while the scripts load, and loads the early start script (web.early.ts) before the app's.
+ *
+ * The web build keeps its bearer token in the browser's storage, which every script of the
+ * page's origin can read: the policy lets only the build's own script files run (no inline
+ * script, no eval), lets the page talk only to the backend, and frames only what the web page
+ * screen may show.
  *
  * It is written into the exported page rather than into a template, because it names the
  * backend's address, which is a build setting; the development server's page goes without.
@@ -16,6 +20,7 @@ import path from 'node:path';
 
 import { Config, describeBaseUrlProblem } from '../src/config';
 import { deferSharedChunk } from './web.chunks';
+import { earlyPlan, earlyScript, earlyScriptName } from './web.early';
 
 export const POLICY_MARKER = 'http-equiv="Content-Security-Policy"';
 
@@ -57,13 +62,72 @@ export function withContentSecurityPolicy(html: string, baseUrl: string): string
   return `${html.slice(0, end)}${meta}${html.slice(end)}`;
 }
 
+/**
+ * `html` with the backend's origin announced right after its policy: the first request there
+ * would otherwise pay for its connection on top of its round trip. The app's requests are
+ * CORS without credentials, so the connection made ahead must be an anonymous one to be theirs.
+ */
+export function withBackendPreconnect(html: string, baseUrl: string): string {
+  const policy = new RegExp(`<meta ${POLICY_MARKER}[^>]*>`).exec(html);
+  if (!policy) throw new Error('The page has no policy to announce its backend after.');
+  const link = `<link rel="preconnect" href="${new URL(baseUrl).origin}/" crossorigin />`;
+  const end = policy.index + policy[0].length;
+  return `${html.slice(0, end)}${link}${html.slice(end)}`;
+}
+
+/**
+ * `html` with the app's first scripts announced in its head, after the backend's connection.
+ * The early start script below is one the parser waits for; without the announcement the
+ * browser puts the app's deferred scripts behind it, and the start pays a round trip more.
+ */
+export function withScriptPreloads(html: string): string {
+  const link = /<link rel="preconnect"[^>]*>/.exec(html);
+  if (!link) throw new Error('The page has no backend announcement to put its scripts after.');
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map(
+    ([, src]) => `<link rel="preload" as="script" href="${src}" />`,
+  );
+  const end = link.index + link[0].length;
+  return `${html.slice(0, end)}${scripts.join('')}${html.slice(end)}`;
+}
+
+const FIRST_SCRIPT = /<script src="([^"]+\/)[^"/]+\.js"[^>]*><\/script>/;
+
+/**
+ * `html` loading the early start script (web.early.ts) at `scriptPath` just before the app's
+ * first script. It is a classic script: the parser waits for it, with nothing left to read but
+ * the app's scripts, which are deferred, fetched beside it and run after it, so its requests
+ * are always under way when the request layer looks for them.
+ */
+export function withEarlyStart(html: string, scriptPath: string): string {
+  const first = FIRST_SCRIPT.exec(html);
+  if (!first) throw new Error('The page loads no script to start before.');
+  if (!/^\/[\w./-]+\.js$/.test(scriptPath)) throw new Error(`Not a script path: ${scriptPath}`);
+  return `${html.slice(0, first.index)}<script src="${scriptPath}"></script>${html.slice(first.index)}`;
+}
+
+/** Writes the early start script beside the app's scripts; yields its path in the page. */
+function writeEarlyScript(dir: string, html: string): string {
+  const first = FIRST_SCRIPT.exec(html);
+  if (!first) throw new Error('The page loads no script to put the early start beside.');
+  const folder = first[1]!;
+  const code = earlyScript(earlyPlan());
+  const name = earlyScriptName(code);
+  writeFileSync(path.join(dir, ...folder.split('/').filter(Boolean), name), code);
+  return `${folder}${name}`;
+}
+
 function main(): void {
   const dir = process.argv[2];
   if (!dir) throw new Error('Usage: web.page.ts <export folder>');
   const file = path.join(dir, 'index.html');
   const html = deferSharedChunk(dir, readFileSync(file, 'utf8'));
-  writeFileSync(file, withContentSecurityPolicy(html, Config.baseUrl));
-  console.log(`Content-Security-Policy written into ${file} for ${Config.baseUrl}`);
+  const withPolicy = withContentSecurityPolicy(html, Config.baseUrl);
+  const announced = withBackendPreconnect(withPolicy, Config.baseUrl);
+  const preloaded = withScriptPreloads(announced);
+  writeFileSync(file, withEarlyStart(preloaded, writeEarlyScript(dir, preloaded)));
+  console.log(
+    `Policy, backend announcement and early start written into ${file} for ${Config.baseUrl}`,
+  );
 }
 
 if (require.main === module) main();

@@ -10,6 +10,7 @@ import { DeviceProvider } from './provider/device.provider';
 import { NumberProvider } from './provider/number.provider';
 import { AnalyticsService } from './service/analytics.service';
 import { StartupCache } from './service/startup.cache';
+import { USER_TOKEN_KEY } from './session.keys';
 
 /** The tab shell's controller, as screens that switch tabs see it. */
 export interface BottomNavigationController {
@@ -66,20 +67,20 @@ export class Runtime {
   }
 
   static async getUserToken(): Promise<string | null> {
-    Runtime.userToken = await LocalStorage.get('userToken');
+    Runtime.userToken = await LocalStorage.get(USER_TOKEN_KEY);
     return Runtime.userToken;
   }
 
   /** Memory first, so a request started right after this already carries the new token. */
   static setUserToken(token: string | null): Promise<void> {
     Runtime.userToken = token;
-    return LocalStorage.set('userToken', token);
+    return LocalStorage.set(USER_TOKEN_KEY, token);
   }
 
   static async logout(): Promise<void> {
     // The cached numbers are the leaving account's; the next start must not show them.
     void StartupCache.forgetAccount();
-    await LocalStorage.remove('userToken');
+    await LocalStorage.remove(USER_TOKEN_KEY);
     AnalyticsService.logout();
     // Started before the token is cleared, but it reads the token only after its first
     // platform call, so the request goes out signed out.

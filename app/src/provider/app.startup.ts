@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { Runtime } from '../runtime';
 import { AnalyticsService } from '../service/analytics.service';
 import { BackgroundService } from '../service/background.service';
+import { dropEarlyReplies } from '../service/early.reply';
 import { startStoreListening } from '../service/in.app.purchase.start';
 import { ReplyEnvelope } from '../service/reply.envelope';
 import { UserService } from '../service/user/user.service';
@@ -68,6 +69,9 @@ async function _runStartSteps(): Promise<StartOutcome> {
   Runtime.languageAndDeviceCountry = localeName;
   debugPrint(`systemLanguage: ${localeName}`);
   await languageList;
+  // Both reads the page may have sent ahead are done: whatever it sent that was not taken
+  // (the token changed meanwhile) is of no further use.
+  dropEarlyReplies();
   const snapshot = await cache;
   await Language.initAppLanugage(localeName, snapshot);
   if (result) showCachedNumbers(snapshot);

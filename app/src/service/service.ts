@@ -2,7 +2,9 @@ import { debugPrint } from '../core';
 import { LogModel, LogTypes } from '../model/log.model';
 import { Utils } from '../utils';
 import { decodeBody } from './body.decoding';
+import { fetchOrTakeEarly } from './early.reply';
 import { maskEmails, redact, redactedBodyText } from './redaction';
+import { requestHeaders } from './request.headers';
 
 /** What every backend call yields: the decoded body (or null) and the HTTP status. */
 export interface ResponseEnvelope {
@@ -60,7 +62,7 @@ async function exchange(
     }, REQUEST_TIMEOUT_MS);
   });
   const read = (async () => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetchOrTakeEarly(url, { ...init, signal: controller.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, bytes, contentType: response.headers.get('content-type') };
   })();
@@ -93,12 +95,7 @@ export class Service {
     const secretKeys = options.secretKeys ?? [];
     const recordedPayload = redact(payload, secretKeys).value;
     try {
-      const headers: Record<string, string> = {
-        ...options.headers,
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        Authorization: options.token ? `Bearer ${options.token}` : '',
-      };
+      const headers = requestHeaders(options.token, options.headers);
       const url = page === null ? endpoint : `${endpoint}?page=${page}`;
 
       let body: string | undefined;
