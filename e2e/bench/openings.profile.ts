@@ -10,13 +10,11 @@
  *
  * Settings: PROFILE_RATE (CPU throttling, 4), PROFILE_TOP (files listed per screen, 6).
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, startStack, webBuild } from '../fixture.ts';
 import { firstOpenings } from './openings.ts';
+import { mapFor, originalAt } from './source.maps.ts';
 
 const RATE = Number(process.env.PROFILE_RATE || 4);
 const TOP = Number(process.env.PROFILE_TOP || 6);
@@ -33,81 +31,18 @@ interface Profile {
   startTime: number;
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-interface SourceMap {
-  sources: string[];
-  names: string[];
-  /** Per generated line: sorted [column, source index, name index or -1]. */
-  lines: [number, number, number][][];
-}
-
-function decodeMap(raw: { sources: string[]; names?: string[]; mappings: string }): SourceMap {
-  const lines: [number, number, number][][] = [];
-  let source = 0;
-  let name = 0;
-  for (const line of raw.mappings.split(';')) {
-    const segments: [number, number, number][] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = B64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0]!;
-      if (fields.length > 1) source += fields[1]!;
-      if (fields.length > 4) name += fields[4]!;
-      if (fields.length > 1) segments.push([column, source, fields.length > 4 ? name : -1]);
-    }
-    lines.push(segments);
-  }
-  return { sources: raw.sources, names: raw.names ?? [], lines };
-}
-
-const maps = new Map<string, SourceMap | null>();
-
-function mapFor(buildDir: string, url: string): SourceMap | null {
-  const pathname = new URL(url).pathname;
-  if (maps.has(pathname)) return maps.get(pathname)!;
-  let map: SourceMap | null = null;
-  try {
-    const raw = readFileSync(path.join(buildDir, `${pathname}.map`), 'utf8');
-    map = decodeMap(JSON.parse(raw) as Parameters<typeof decodeMap>[0]);
-  } catch {
-    map = null;
-  }
-  maps.set(pathname, map);
-  return map;
-}
-
 /** The source file and the original name of the function that starts at a frame's position. */
 function frameSource(buildDir: string, frame: ProfileNode['callFrame']) {
   const outside = { own: false, name: frame.functionName };
   if (!frame.url) return { ...outside, file: frame.functionName || '(native)' };
   const map = mapFor(buildDir, frame.url);
-  const segments = map?.lines[frame.lineNumber];
-  if (!map || !segments?.length) return { ...outside, file: frame.url };
-  let found = segments[0]!;
-  for (const segment of segments) {
-    if (segment[0] > frame.columnNumber) break;
-    found = segment;
-  }
-  const full = map.sources[found[1]] ?? '(unmapped)';
+  if (!map) return { ...outside, file: frame.url };
+  const found = originalAt(map, frame.lineNumber, frame.columnNumber);
+  const full = found.source;
   const at = full.lastIndexOf('node_modules/');
   const file = at >= 0 ? full.slice(at + 'node_modules/'.length) : full.split('/src/').pop()!;
   const own = at < 0 && full.includes('/src/');
-  return { file, own, name: found[2] >= 0 ? map.names[found[2]]! : frame.functionName };
+  return { file, own, name: found.name ?? frame.functionName };
 }
 
 type Part = 'modules' | 'render' | 'commit' | 'effects' | 'other JS' | 'browser';

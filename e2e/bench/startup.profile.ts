@@ -12,9 +12,6 @@
  * user with a number instead: same storage, browser cache emptied, as the bench's returning
  * user), BENCH_NETWORK (the bench's mobile link, off by default).
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { CDPSession } from 'playwright-core';
 
 import { appContext, launchBrowser, startStack, webBuild } from '../fixture.ts';
@@ -27,6 +24,7 @@ import {
   waitInPage,
 } from './probe.ts';
 import { median } from './median.ts';
+import { bytesPerSource, mapFor, originalAt } from './source.maps.ts';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 5);
 const RATE = Number(process.env.PROFILE_RATE || 1);
@@ -48,102 +46,12 @@ interface Profile {
 
 // ---------------------------------------------------------------- source maps
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Per generated line: sorted [column, source index] pairs of a version-3 map. */
-function decodeMap(mappings: string): [number, number][][] {
-  const lines: [number, number][][] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments: [number, number][] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = B64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0]!;
-      if (fields.length > 1) {
-        source += fields[1]!;
-        segments.push([column, source]);
-      }
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
 /** The package (or app folder) a bundle's source path belongs to. */
 function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) return source.includes('/src/') ? 'app: ' + source.split('/src/')[1] : source;
   const parts = source.slice(at + 'node_modules/'.length).split('/');
   return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
-}
-
-interface SourceMap {
-  sources: string[];
-  lines: [number, number][][];
-  code: string[];
-}
-
-const maps = new Map<string, SourceMap | null>();
-
-function mapFor(buildDir: string, pathname: string): SourceMap | null {
-  if (maps.has(pathname)) return maps.get(pathname)!;
-  const file = path.join(buildDir, pathname);
-  let map: SourceMap | null = null;
-  try {
-    const raw = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
-    map = {
-      sources: raw.sources,
-      lines: decodeMap(raw.mappings),
-      code: readFileSync(file, 'utf8').split('\n'),
-    };
-  } catch {
-    map = null;
-  }
-  maps.set(pathname, map);
-  return map;
-}
-
-function sourceAt(map: SourceMap, line: number, column: number): string {
-  const segments = map.lines[line];
-  if (!segments || segments.length === 0) return '(unmapped)';
-  let found = segments[0]!;
-  for (const segment of segments) {
-    if (segment[0] > column) break;
-    found = segment;
-  }
-  return map.sources[found[1]] ?? '(unmapped)';
-}
-
-/** Bytes of generated code per source of one file. */
-function bytesPerSource(map: SourceMap): Map<string, number> {
-  const bytes = new Map<string, number>();
-  map.lines.forEach((segments, line) => {
-    const length = (map.code[line] ?? '').length + 1;
-    segments.forEach(([column, source], i) => {
-      const end = segments[i + 1]?.[0] ?? length;
-      const name = map.sources[source] ?? '(unmapped)';
-      bytes.set(name, (bytes.get(name) ?? 0) + end - column);
-    });
-  });
-  return bytes;
 }
 
 // ---------------------------------------------------------------- one load
@@ -171,8 +79,8 @@ function timeline(buildDir: string, profile: Profile): string[] {
     if (!frame) return;
     let name = frame.functionName || '(native)';
     if (frame.url) {
-      const map = mapFor(buildDir, new URL(frame.url).pathname);
-      if (map) name = packageOf(sourceAt(map, frame.lineNumber, frame.columnNumber));
+      const map = mapFor(buildDir, frame.url);
+      if (map) name = packageOf(originalAt(map, frame.lineNumber, frame.columnNumber).source);
     }
     const bucket = Math.floor(at / 25) * 25;
     const counts = buckets.get(bucket) ?? new Map<string, number>();
@@ -199,9 +107,10 @@ function cpuPerPackage(buildDir: string, profile: Profile): Map<string, number> 
     if (!frame.url) {
       name = frame.functionName || '(native)';
     } else {
-      const pathname = new URL(frame.url).pathname;
-      const map = mapFor(buildDir, pathname);
-      name = map ? packageOf(sourceAt(map, frame.lineNumber, frame.columnNumber)) : pathname;
+      const map = mapFor(buildDir, frame.url);
+      name = map
+        ? packageOf(originalAt(map, frame.lineNumber, frame.columnNumber).source)
+        : frame.url;
     }
     result.set(name, (result.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
