@@ -79,7 +79,6 @@ function SettingsItem({ title, subtitle, icon, onPress, left, testID }: Settings
   );
 }
 
-/** The settings tab: account, balance, support, questions, language, legal pages, version. */
 /** The preference switches, the legal links and the version: below the fold. */
 function SettingsFooter() {
   const styles = useThemedStyles(makeStyles);
@@ -113,6 +112,7 @@ function SettingsFooter() {
   );
 }
 
+/** The settings tab: account, balance, support, questions, language, legal pages, version. */
 export function SettingView() {
   const colors = useColors();
   const styles = useThemedStyles(makeStyles);
