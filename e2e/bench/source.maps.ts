@@ -42,6 +42,8 @@ export function originalAt(
   line: number,
   column: number,
 ): { source: string; name: string | null } {
+  // The engine gives no position (-1) for work it does on a script as a whole.
+  if (line < 0 || column < 0) return { source: '(whole script)', name: null };
   const found = originalPositionFor(map.trace, { line: line + 1, column });
   return { source: found.source ?? '(unmapped)', name: found.name };
 }
