@@ -14,7 +14,25 @@ import { Runtime } from '../runtime';
 const CONNECTION_ERROR =
   'Unable to connect to the server for a short time. Please try again in 5 minutes';
 
+// Which buttons were ever drawn, to tell whether the error box was built at all.
+const drawnButtons: string[] = [];
+jest.mock('./widgets/app.button.widget', () => {
+  const actual = jest.requireActual<typeof import('./widgets/app.button.widget')>(
+    './widgets/app.button.widget',
+  );
+  return {
+    ...actual,
+    AppButton: (props: Parameters<typeof actual.AppButton>[0]) => {
+      if (props.testID) drawnButtons.push(props.testID);
+      return actual.AppButton(props);
+    },
+  };
+});
+
 useWorld();
+beforeEach(() => {
+  drawnButtons.length = 0;
+});
 
 async function start(world: AppWorld) {
   renderApp();
@@ -49,6 +67,16 @@ describe('AppLoadingView start-up', () => {
     const openApp = world.platform.analyticsEvents.find((e) => e.name === 'open_app');
     expect(openApp?.params).toEqual(expect.objectContaining({ email: 'user@example.com' }));
     expect(world.prints).toContain('Login user Success! - 200');
+  });
+
+  it.each([
+    ['a first start', {}],
+    ['a returning user', { user: true, introductionShown: true }],
+  ])('%s that goes on never builds the error box, not even in its first frame', async (_l, w) => {
+    await start(setUpWorld(w));
+    await advance(100);
+    expect(routeStack()).not.toEqual(['/app_start']);
+    expect(drawnButtons).not.toContain('app-start-retry');
   });
 
   it('a rejected token (401) is removed and start-up continues signed out', async () => {

@@ -30,7 +30,10 @@ const CONNECTION_ERROR =
 export function AppLoadingView() {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
-  const [isLoading, setIsLoading] = useState(false);
+  // The screen starts an attempt as it is created, so its first frame already shows the
+  // spinner: drawn from a cleared flag, every start would first build the error box (and
+  // on a slow device show it) for the moment before the attempt sets the flag.
+  const [isLoading, setIsLoading] = useState(true);
   const loadingRef = useRef(false);
   const shownRef = useShownRef();
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
