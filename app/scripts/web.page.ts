@@ -3,9 +3,10 @@
  *
  *   node --import tsx scripts/web.page.ts dist
  *
- * with the same EXPO_PUBLIC_BASE_URL the export was built with. It gives the page its
- * Content-Security-Policy, announces the backend's origin so that its connection is opened
- * while the scripts load, and loads the early start script (web.early.ts) before the app's.
+ * with the same EXPO_PUBLIC_BASE_URL the export was built with. It cuts the entry script into
+ * parts loaded side by side (web.entry.split.ts), gives the page its Content-Security-Policy,
+ * announces the backend's origin so that its connection is opened while the scripts load, and
+ * loads the early start script (web.early.ts) before the app's.
  *
  * The web build keeps its bearer token in the browser's storage, which every script of the
  * page's origin can read: the policy lets only the build's own script files run (no inline
@@ -15,12 +16,13 @@
  * It is written into the exported page rather than into a template, because it names the
  * backend's address, which is a build setting; the development server's page goes without.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Config, describeBaseUrlProblem } from '../src/config';
 import { deferSharedChunk } from './web.chunks';
 import { earlyPlan, earlyScript, earlyScriptName } from './web.early';
+import { partCount, splitEntry } from './web.entry.split';
 
 export const POLICY_MARKER = 'http-equiv="Content-Security-Policy"';
 
@@ -116,17 +118,47 @@ function writeEarlyScript(dir: string, html: string): string {
   return `${folder}${name}`;
 }
 
+const ENTRY_SCRIPT = /<script src="(\/[\w./-]*\/index-[0-9a-f]+)\.js" defer><\/script>/g;
+
+/**
+ * The export in `dir` with its entry script (the page's `index-<hash>.js`) cut into parts
+ * (web.entry.split.ts) written beside it, the whole file and its map removed, and `html`
+ * loading the parts in order where it loaded the file. A small file stays as it is.
+ */
+export function splitEntryScript(dir: string, html: string): string {
+  const tags = [...html.matchAll(ENTRY_SCRIPT)];
+  if (tags.length !== 1) {
+    throw new Error(`The page loads ${tags.length} entry scripts; one was expected.`);
+  }
+  const [tag, base] = tags[0]!;
+  const file = path.join(dir, ...base!.split('/').filter(Boolean));
+  const code = readFileSync(`${file}.js`, 'utf8');
+  const count = partCount(Buffer.byteLength(code));
+  if (count === 1) return html;
+  const hasMap = existsSync(`${file}.js.map`);
+  const parts = splitEntry(code, hasMap ? readFileSync(`${file}.js.map`, 'utf8') : null, count);
+  for (const part of parts) {
+    writeFileSync(`${file}${part.suffix}.js`, part.code);
+    if (part.map !== null) writeFileSync(`${file}${part.suffix}.js.map`, part.map);
+  }
+  rmSync(`${file}.js`);
+  rmSync(`${file}.js.map`, { force: true });
+  const scripts = parts.map(({ suffix }) => `<script src="${base}${suffix}.js" defer></script>`);
+  return html.replace(tag!, scripts.join(''));
+}
+
 function main(): void {
   const dir = process.argv[2];
   if (!dir) throw new Error('Usage: web.page.ts <export folder>');
   const file = path.join(dir, 'index.html');
-  const html = deferSharedChunk(dir, readFileSync(file, 'utf8'));
+  // The later steps announce and place the scripts the page loads: they must see the parts.
+  const html = deferSharedChunk(dir, splitEntryScript(dir, readFileSync(file, 'utf8')));
   const withPolicy = withContentSecurityPolicy(html, Config.baseUrl);
   const announced = withBackendPreconnect(withPolicy, Config.baseUrl);
   const preloaded = withScriptPreloads(announced);
   writeFileSync(file, withEarlyStart(preloaded, writeEarlyScript(dir, preloaded)));
   console.log(
-    `Policy, backend announcement and early start written into ${file} for ${Config.baseUrl}`,
+    `Entry parts, policy, backend announcement and early start written into ${file} for ${Config.baseUrl}`,
   );
 }
 
