@@ -61,6 +61,7 @@ function sourceHash(): string {
     'scripts/web.page.ts',
     'scripts/web.chunks.ts',
     'scripts/web.early.ts',
+    'scripts/web.entry.split.ts',
   ]) {
     hashTree(hash, path.join(APP_DIR, part));
   }

@@ -22,7 +22,7 @@ async function holdRequests(page: Page, pattern: RegExp): Promise<() => Promise<
 }
 
 /** The app's own scripts: while they are held, only the page and its early start have run. */
-const APP_SCRIPTS = /\/_expo\/static\/js\/web\/(index|__expo-metro-runtime)-[0-9a-f]+\.js$/;
+const APP_SCRIPTS = /\/_expo\/static\/js\/web\/(index|__expo-metro-runtime)-[0-9a-f]+(\.\d+)?\.js$/;
 
 /** The backend requests of `page` from now on, as method, path and Authorization. */
 function backendRequests(page: Page, standInUrl: string): string[] {
