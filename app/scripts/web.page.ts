@@ -147,16 +147,22 @@ export function splitEntryScript(dir: string, html: string): string {
   return html.replace(tag!, scripts.join(''));
 }
 
-function main(): void {
-  const dir = process.argv[2];
-  if (!dir) throw new Error('Usage: web.page.ts <export folder>');
+/** Every step, on the export in `dir` built against `baseUrl`; yields the page's file. */
+export function finishExport(dir: string, baseUrl: string): string {
   const file = path.join(dir, 'index.html');
   // The later steps announce and place the scripts the page loads: they must see the parts.
   const html = deferSharedChunk(dir, splitEntryScript(dir, readFileSync(file, 'utf8')));
-  const withPolicy = withContentSecurityPolicy(html, Config.baseUrl);
-  const announced = withBackendPreconnect(withPolicy, Config.baseUrl);
+  const withPolicy = withContentSecurityPolicy(html, baseUrl);
+  const announced = withBackendPreconnect(withPolicy, baseUrl);
   const preloaded = withScriptPreloads(announced);
   writeFileSync(file, withEarlyStart(preloaded, writeEarlyScript(dir, preloaded)));
+  return file;
+}
+
+function main(): void {
+  const dir = process.argv[2];
+  if (!dir) throw new Error('Usage: web.page.ts <export folder>');
+  const file = finishExport(dir, Config.baseUrl);
   console.log(
     `Entry parts, policy, backend announcement and early start written into ${file} for ${Config.baseUrl}`,
   );
