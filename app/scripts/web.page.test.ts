@@ -1,4 +1,18 @@
 import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Config } from '../src/config';
+import {
+  finishExport,
   withBackendPreconnect,
   withContentSecurityPolicy,
   withEarlyStart,
@@ -73,4 +87,83 @@ describe("the page's early start", () => {
       expect(() => withEarlyStart(PAGE, address)).toThrow(/Not a script path/);
     },
   );
+});
+
+describe('the exported page with its entry script in parts', () => {
+  const SCRIPTS = '/_expo/static/js/web';
+  const RUNTIME = `${SCRIPTS}/__expo-metro-runtime-9f.js`;
+  let dir: string;
+
+  /** An export whose entry file holds `modules` definitions of `size` bytes each. */
+  function exportWith(modules: number, size: number): string {
+    const folder = path.join(dir, ...SCRIPTS.split('/').filter(Boolean));
+    mkdirSync(folder, { recursive: true });
+    const definitions = Array.from(
+      { length: modules },
+      (_, id) => `__d(function(g,r,i,a,m,e,d){m.exports="${'x'.repeat(size)}"},${id},[]);`,
+    );
+    const code = [...definitions, '__r(0);', `//# sourceMappingURL=${SCRIPTS}/index-ab12.js.map`];
+    const map = {
+      version: 3,
+      sources: ['/app/index.ts'],
+      names: [],
+      mappings: ';'.repeat(modules),
+    };
+    writeFileSync(path.join(folder, 'index-ab12.js'), code.join('\n'));
+    writeFileSync(path.join(folder, 'index-ab12.js.map'), JSON.stringify(map));
+    writeFileSync(path.join(folder, '__expo-metro-runtime-9f.js'), '');
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      PAGE.replace(
+        '<script src="/_expo/static/js/web/index-1.js" defer>',
+        `<script src="${RUNTIME}" defer></script><script src="${SCRIPTS}/index-ab12.js" defer>`,
+      ),
+    );
+    return folder;
+  }
+
+  const scriptsOf = (html: string) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  const preloadsOf = (html: string) =>
+    [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => m[1]);
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'web-page-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('loads the parts in order where the file was, announced and after the early start', () => {
+    const folder = exportWith(40, 10_000);
+    const html = readFileSync(finishExport(dir, Config.baseUrl), 'utf8');
+    const parts = [1, 2].map((n) => `${SCRIPTS}/index-ab12.${n}.js`);
+    expect(scriptsOf(html)).toEqual([expect.stringMatching(/early\.start-/), RUNTIME, ...parts]);
+    expect(preloadsOf(html)).toEqual([RUNTIME, ...parts]);
+    const files = readdirSync(folder).filter((name) => name.startsWith('index-'));
+    expect(files.sort()).toEqual([
+      'index-ab12.1.js',
+      'index-ab12.1.js.map',
+      'index-ab12.2.js',
+      'index-ab12.2.js.map',
+    ]);
+  });
+
+  it('leaves a small entry file whole', () => {
+    const folder = exportWith(4, 1_000);
+    const html = readFileSync(finishExport(dir, Config.baseUrl), 'utf8');
+    expect(scriptsOf(html).slice(1)).toEqual([RUNTIME, `${SCRIPTS}/index-ab12.js`]);
+    expect(existsSync(path.join(folder, 'index-ab12.js.map'))).toBe(true);
+  });
+
+  it('fails the export, writing nothing, when the entry file holds code it cannot place', () => {
+    const folder = exportWith(40, 10_000);
+    const file = path.join(folder, 'index-ab12.js');
+    writeFileSync(file, readFileSync(file, 'utf8').replace('\n__r(0);', '\nstart();\n__r(0);'));
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(() => finishExport(dir, Config.baseUrl)).toThrow(/neither a module definition/);
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(page);
+    expect(
+      readdirSync(folder)
+        .filter((name) => name.startsWith('index-'))
+        .sort(),
+    ).toEqual(['index-ab12.js', 'index-ab12.js.map']);
+  });
 });
