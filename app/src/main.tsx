@@ -15,6 +15,7 @@ import { SupportPushService } from './service/support.push.service';
 import { APP_TITLE } from './app.title';
 import { colors, fontSize, fontWeight, spacing, useColors } from './theme';
 import { startAppEarly } from './provider/app.startup';
+import { initialSafeAreaMetrics } from './core/safe.area.metrics';
 import { AppPreferencesProvider } from './provider/app.preferences.provider';
 
 export { APP_TITLE };
@@ -73,6 +74,7 @@ async function showOpenedMessage(message: PushMessage): Promise<void> {
 export function MyApp() {
   const problem = Config.baseUrlProblem;
   const background = useColors().background;
+  const [safeAreaStart] = useState(initialSafeAreaMetrics);
 
   if (problem) {
     return (
@@ -83,7 +85,7 @@ export function MyApp() {
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStart}>
       <View style={[styles.root, { backgroundColor: background }]}>
         <AppNavigator />
         {/* Light icons over the dark scheme, dark ones over the light. */}

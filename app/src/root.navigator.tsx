@@ -12,6 +12,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './app.title';
+import { initialSafeAreaMetrics } from './core/safe.area.metrics';
 import { webLinking } from './route.addresses';
 import { rebuildScreen, rememberOpening } from './route.resume';
 import { createRouteTable } from './route.table';
@@ -114,6 +115,7 @@ export function RootNavigator({
     const screen = Routes.routes[initialRouteName](initialArguments);
     return { argsKey: Routes.keepBuiltScreen(initialRouteName, screen) };
   });
+  const [safeAreaStart] = useState(initialSafeAreaMetrics);
   const scheme = useSchemeName();
   const theme = useMemo(() => navigationTheme(scheme), [scheme]);
   const names = [
@@ -124,7 +126,7 @@ export function RootNavigator({
   ];
   return (
     <RootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaStart}>
         <NavigationContainer
           ref={rootNavigatorRef()}
           theme={theme}

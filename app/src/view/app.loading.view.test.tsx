@@ -69,7 +69,7 @@ describe('AppLoadingView start-up', () => {
     expect(world.prints).toContain('Login user Success! - 200');
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof setUpWorld>[0]]>([
     ['a first start', {}],
     ['a returning user', { user: true, introductionShown: true }],
   ])('%s that goes on never builds the error box, not even in its first frame', async (_l, w) => {
