@@ -6,6 +6,7 @@ import { languageJson, userJson } from '../../test/builders';
 import { startAppEarly } from '../provider/app.startup';
 import { AppNavigator } from '../root.navigator';
 import * as resume from '../route.resume';
+import * as loadingView from './app.loading.view';
 import { NUMBERS_REFRESH_MS } from './numbers.view';
 
 useWorld();
@@ -63,13 +64,14 @@ describe('an attempt started before the first screen', () => {
     async (_label, options, route) => {
       const world = setUpWorld(options);
       const resumed = jest.spyOn(resume, 'resumeAddress');
+      const built = jest.spyOn(loadingView, 'AppLoadingView');
       startAppEarly();
       await advance(50);
 
       render(<AppNavigator />);
       await advance(0);
       // The start-up screen, which would only have given way at once, was never built.
-      expect(screen.queryByTestId('app-start')).toBeNull();
+      expect(built).not.toHaveBeenCalled();
       expect(routeStack()).toEqual([route]);
       expect(resumed).toHaveBeenCalledTimes(1);
       await advance(100);
@@ -78,6 +80,7 @@ describe('an attempt started before the first screen', () => {
         expect(world.backend.callsTo(call)).toHaveLength(1);
       }
       resumed.mockRestore();
+      built.mockRestore();
     },
   );
 
