@@ -12,9 +12,10 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './app.title';
+import { takeFinishedEarlyRoute } from './provider/app.startup';
 import { initialSafeAreaMetrics } from './core/safe.area.metrics';
 import { webLinking } from './route.addresses';
-import { rebuildScreen, rememberOpening } from './route.resume';
+import { rebuildScreen, rememberOpening, resumeAddress } from './route.resume';
 import { createRouteTable } from './route.table';
 import {
   Routes,
@@ -105,10 +106,13 @@ const ROOT_ROUTES: RootRouteName[] = ['/app_start', '/introduction', '/home'];
 export function RootNavigator({
   initialRouteName = '/app_start',
   initialArguments,
+  onReady,
 }: {
   initialRouteName?: RootRouteName | RouteName;
   /** Arguments of the first route when it is a route of the table that takes some. */
   initialArguments?: unknown;
+  /** Called once the navigator can be asked and told where to go. */
+  onReady?: () => void;
 }) {
   const [initialParams] = useState<StackParams>(() => {
     if (initialArguments === undefined || initialRouteName === '/introduction') return undefined;
@@ -132,6 +136,7 @@ export function RootNavigator({
           theme={theme}
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={onReady}
         >
           <Stack.Navigator initialRouteName={initialRouteName} screenOptions={pushOptions}>
             {names.map((name) => (
@@ -153,11 +158,21 @@ export function RootNavigator({
   );
 }
 
-/** The navigator as the app starts it: on the start-up screen, behind the device-unlock gate. */
+/**
+ * The navigator as the app starts it, behind the device-unlock gate: on the start-up screen,
+ * or, when the start's reads already ended and it may move on (the browser sends them before
+ * the first screen is built, and they usually come back first), on the screen the start-up
+ * screen would have given way to at once. A reloaded page's address is then resumed as the
+ * start-up screen would have resumed it.
+ */
 export function AppNavigator() {
+  const [firstRoute] = useState<RootRouteName>(() => takeFinishedEarlyRoute() ?? '/app_start');
   return (
     <AppLockGate>
-      <RootNavigator initialRouteName="/app_start" />
+      <RootNavigator
+        initialRouteName={firstRoute}
+        onReady={firstRoute === '/app_start' ? undefined : resumeAddress}
+      />
     </AppLockGate>
   );
 }

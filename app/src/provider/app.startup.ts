@@ -85,6 +85,8 @@ async function _runStartSteps(): Promise<StartOutcome> {
 }
 
 let earlyAttempt: Promise<StartOutcome> | null = null;
+/** What the early attempt found, once it has found it and nobody has taken it over. */
+let earlyOutcome: StartOutcome | null = null;
 
 /**
  * Starts the first attempt before the first screen is drawn, so that its requests travel
@@ -92,14 +94,36 @@ let earlyAttempt: Promise<StartOutcome> | null = null;
  */
 export function startAppEarly(): void {
   if (earlyAttempt) return;
-  earlyAttempt = _runStartSteps();
-  // Its failure is the screen's to report once it takes the attempt over.
-  earlyAttempt.catch(() => undefined);
+  const attempt = _runStartSteps();
+  earlyAttempt = attempt;
+  attempt.then(
+    (outcome) => {
+      if (earlyAttempt === attempt) earlyOutcome = outcome;
+    },
+    // Its failure is the screen's to report once it takes the attempt over.
+    () => undefined,
+  );
+}
+
+/**
+ * The route of an early attempt that has already ended and may move on, taken over here:
+ * the navigator then starts on it, and the start-up screen, which would only give way to it
+ * in the same moment, is never built. Null while the attempt runs, when it failed or
+ * stopped at the backend (the start-up screen takes it over and reports it), or when there
+ * was none (phones).
+ */
+export function takeFinishedEarlyRoute(): StartRoute | null {
+  const outcome = earlyOutcome;
+  if (!outcome?.result) return null;
+  earlyAttempt = null;
+  earlyOutcome = null;
+  return outcome.showIntroduction ? '/introduction' : '/home';
 }
 
 function takeEarlyAttempt(): Promise<StartOutcome> | null {
   const attempt = earlyAttempt;
   earlyAttempt = null;
+  earlyOutcome = null;
   return attempt;
 }
 

@@ -1,9 +1,12 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import type { FakeResult } from '../../test/fake.fetch';
 import { advance, renderApp, routeStack, setUpWorld, useWorld } from '../../test/render';
 import { languageJson, userJson } from '../../test/builders';
 import { startAppEarly } from '../provider/app.startup';
+import { AppNavigator } from '../root.navigator';
+import * as resume from '../route.resume';
+import * as loadingView from './app.loading.view';
 import { NUMBERS_REFRESH_MS } from './numbers.view';
 
 useWorld();
@@ -51,6 +54,64 @@ describe('an attempt started before the first screen', () => {
     for (const call of ['GET me', 'GET languages', 'GET packages', 'GET translations']) {
       expect(world.backend.callsTo(call)).toHaveLength(1);
     }
+  });
+
+  it.each([
+    ['a returning user', { user: true, introductionShown: true }, '/home'],
+    ['a first start', {}, '/introduction'],
+  ] as const)(
+    'for %s, when it ended before the navigator was built, starts the navigator where it leads',
+    async (_label, options, route) => {
+      const world = setUpWorld(options);
+      const resumed = jest.spyOn(resume, 'resumeAddress');
+      const built = jest.spyOn(loadingView, 'AppLoadingView');
+      startAppEarly();
+      await advance(50);
+
+      render(<AppNavigator />);
+      await advance(0);
+      // The start-up screen, which would only have given way at once, was never built.
+      expect(built).not.toHaveBeenCalled();
+      expect(routeStack()).toEqual([route]);
+      expect(resumed).toHaveBeenCalledTimes(1);
+      await advance(100);
+      expect(routeStack()).toEqual([route]);
+      for (const call of ['GET languages', 'GET translations', 'POST devices', 'GET packages']) {
+        expect(world.backend.callsTo(call)).toHaveLength(1);
+      }
+      resumed.mockRestore();
+      built.mockRestore();
+    },
+  );
+
+  it('still running as the navigator is built, is left to the start-up screen', async () => {
+    const world = setUpWorld({ user: true, introductionShown: true });
+    let answerMe: (reply: FakeResult) => void = () => {};
+    world.backend.fail('GET me', () => new Promise<FakeResult>((r) => (answerMe = r)), {
+      times: 1,
+    });
+    startAppEarly();
+    await advance(50);
+    render(<AppNavigator />);
+    await advance(0);
+    expect(routeStack()).toEqual(['/app_start']);
+
+    answerMe({ status: 200, body: { data: userJson() } });
+    await advance(100);
+    expect(routeStack()).toEqual(['/home']);
+    expect(world.backend.callsTo('GET me')).toHaveLength(1);
+  });
+
+  it('stopped at the backend before the navigator was built, leaves the start-up screen its error box', async () => {
+    const world = setUpWorld({ user: true, introductionShown: true });
+    world.backend.fail('GET me', { status: 503 }, { times: 1 });
+    startAppEarly();
+    await advance(50);
+    render(<AppNavigator />);
+    await advance(1100);
+    expect(routeStack()).toEqual(['/app_start']);
+    expect(screen.getByTestId('app-start-error')).toBeTruthy();
+    expect(world.backend.callsTo('GET me')).toHaveLength(1);
   });
 
   it('leaves the screen its error box when it failed before the screen was there', async () => {
