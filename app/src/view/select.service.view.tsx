@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { useListenable, useShownRef } from '../core';
@@ -68,7 +68,9 @@ export function SelectServiceView() {
 
       if (!shownRef.current) return;
       Routes.openPage('/select-country', { arguments: { service } });
-      setLoadingServiceId('');
+      // Every card of this (now covered) list is drawn again for it: at a lower priority, so
+      // that the country screen's first frame is not held back by a list nobody sees.
+      startTransition(() => setLoadingServiceId(''));
     },
     [shownRef],
   );
