@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
+import { Dimensions } from 'react-native';
 
 import { bringSharedChunkAlongNow } from '../core/shared.chunk.web';
 import { NumberProvider } from '../provider/number.provider';
+import { whenBackground } from '../core/background.task.web';
 import { buildNextStylesAhead } from '../theme';
 import { watchModules, type ModuleWarmer, type WhenIdle } from '../core/warm.modules.web';
 import { lazyScreen, preloadWhenIdle } from './lazy.screen';
@@ -83,10 +85,7 @@ const LIKELY_NEXT: LikelyNext[] = [
   { fetch: () => __prefetchImport('./support.view'), screen: SupportPage },
 ];
 
-const whenIdle: WhenIdle = (run) => {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run);
-  else setTimeout(() => run({ timeRemaining: () => 8 }), 50);
-};
+const whenIdle: WhenIdle = (run) => whenBackground(run);
 
 /** Builds the style sheets of the screens whose modules have run, a few at a time. */
 function buildStylesWhenIdle(): Promise<void> {
@@ -111,6 +110,15 @@ async function takeInAhead(modules: ModuleWarmer): Promise<void> {
   const arrived = await modules.filesArrived();
   await modules.runDefined();
   await buildStylesWhenIdle();
+  // The window's size is read from the page the first time a screen asks for it, which makes
+  // the browser lay the page out there and then; several of these screens ask in their first
+  // drawing. It is kept up to date from then on.
+  await new Promise<void>((resolve) =>
+    whenIdle(() => {
+      Dimensions.get('window');
+      resolve();
+    }),
+  );
   if (!arrived) return;
   for (const { screen } of LIKELY_NEXT) {
     if (!screen) continue;
@@ -142,7 +150,7 @@ export function prefetchLikelyScreens(): void {
     const steps = LIKELY_NEXT.map(({ fetch }) => ({ preload: async () => fetch() }));
     // Without the bundler's hooks (the development server) the files are only fetched.
     if (modules) steps.push({ preload: () => takeInAhead(modules) });
-    preloadWhenIdle(steps);
+    preloadWhenIdle(steps, whenIdle);
   };
   numbers.addListener(begin);
   begin();
