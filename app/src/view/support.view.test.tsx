@@ -1,4 +1,4 @@
-import { TRenderEngine } from '@native-html/render';
+import { TRenderEngine, TRenderEngineProvider } from '@native-html/render';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { messageJson, paged, translationJson, type Json } from '../../test/builders';
@@ -12,6 +12,12 @@ import { Runtime } from '../runtime';
 import { _getFormattedDate, SUPPORT_POLL_MS } from './support.view';
 
 useWorld();
+
+// Counted, to see when the screen sets the markup renderer up.
+jest.mock('@native-html/render', () => {
+  const actual = jest.requireActual('@native-html/render');
+  return { ...actual, TRenderEngineProvider: jest.fn(actual.TRenderEngineProvider) };
+});
 
 // The HTML renderer's development check reads the clock, which fake timers hold still, and
 // takes every first draw for a burst of updates.
@@ -195,12 +201,16 @@ describe('SupportPage loading and paging', () => {
     const w = chatWorld(manyMessages(25));
     const first = held();
     w.backend.fail('GET me/messages', () => first.promise, { times: 1 });
+    jest.mocked(TRenderEngineProvider).mockClear();
     renderScreen('/support');
     await advance(0);
     expect(screen.getByTestId('chat-shimmer')).toBeTruthy();
     expect(screen.queryByTestId('support-input')).toBeNull();
+    // Not even the first frame drew the empty conversation (the renderer is set up with it).
+    expect(TRenderEngineProvider).not.toHaveBeenCalled();
     first.release({ status: 200, body: paged(manyMessages(25).slice(0, 10), 3) });
     await advance(0);
+    expect(TRenderEngineProvider).toHaveBeenCalled();
 
     fireEvent.changeText(screen.getByTestId('support-input'), 'half typed');
     const older = held();

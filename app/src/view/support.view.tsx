@@ -150,9 +150,15 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   const [senderHeight, setSenderHeight] = useState(0);
   useNoticeClearance(senderHeight);
 
+  // Opened with nothing held, the screen asks for the first page at once: it is drawn loading
+  // from its first frame, not as an empty conversation for one frame before the placeholder.
+  const [asksAtOpen, setAsksAtOpen] = useState(() => SupportChatProvider.messages.length === 0);
   useEffect(() => {
     if (SupportChatProvider.messages.length === 0) {
-      SupportChatProvider.instance.fetchData().catch((error: unknown) => debugPrint(String(error)));
+      SupportChatProvider.instance
+        .fetchData()
+        .catch((error: unknown) => debugPrint(String(error)))
+        .finally(() => setAsksAtOpen(false));
     }
     const timer = setInterval(() => {
       SupportChatProvider.instance
@@ -227,11 +233,13 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
   const messages = SupportChatProvider.messages;
   const bubbleWidth = Math.min(width, 720) * 0.65;
   let body;
-  if (provider.isLoading && messages.length === 0) {
+  if ((provider.isLoading || asksAtOpen) && messages.length === 0) {
     body = <ShimmerChatLoading />;
   } else {
+    // The markup renderer is set up with the conversation rather than with the screen: it is
+    // the costliest part of the screen's first drawing and nothing in the placeholder uses it.
     body = (
-      <>
+      <HtmlTextProvider>
         {messages.length === 0 ? (
           <ScrollView
             testID="support-empty-chat"
@@ -330,7 +338,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
             style={styles.sendButton}
           />
         </View>
-      </>
+      </HtmlTextProvider>
     );
   }
 
@@ -346,7 +354,7 @@ export function SupportPage({ draft }: { draft?: string } = {}) {
       }
     >
       <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
-        <HtmlTextProvider>{body}</HtmlTextProvider>
+        {body}
       </SafeAreaView>
     </AppScreen>
   );
