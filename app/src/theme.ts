@@ -1,4 +1,6 @@
-import { Appearance, Platform, useColorScheme, type ViewStyle } from 'react-native';
+import { Appearance, Platform, type ViewStyle } from 'react-native';
+
+import { useColorScheme } from './core/color.scheme';
 
 /**
  * The few colours every other colour grows from. Screens never name a colour of their own:
