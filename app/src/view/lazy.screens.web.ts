@@ -1,12 +1,8 @@
 import type { ComponentType } from 'react';
-import { Dimensions } from 'react-native';
 
 import { bringSharedChunkAlongNow } from '../core/shared.chunk.web';
 import { NumberProvider } from '../provider/number.provider';
-import { whenBackground } from '../core/background.task.web';
-import { buildNextStylesAhead } from '../theme';
-import { watchModules, type ModuleWarmer, type WhenIdle } from '../core/warm.modules.web';
-import { lazyScreen, preloadWhenIdle } from './lazy.screen';
+import { lazyScreen } from './lazy.screen';
 
 /**
  * A screen whose code is fetched and run the first time it is drawn. Start-up then carries
@@ -64,7 +60,7 @@ export const WebViewView = screen(() => import('./webview.view').then((m) => m.W
 /** The bundler's own hint: fetches a lazy module's file and defines its modules, runs none. */
 declare function __prefetchImport(path: string): void;
 
-interface LikelyNext {
+export interface LikelyNext {
   fetch(): void;
   /** Drawn at once by its first opening once its code has run ahead. */
   screen?: { preload(): Promise<void> };
@@ -85,58 +81,13 @@ const LIKELY_NEXT: LikelyNext[] = [
   { fetch: () => __prefetchImport('./support.view'), screen: SupportPage },
 ];
 
-const whenIdle: WhenIdle = (run) => whenBackground(run);
-
-/** Builds the style sheets of the screens whose modules have run, a few at a time. */
-function buildStylesWhenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const step = () => {
-      const until = performance.now() + 4;
-      let more = buildNextStylesAhead();
-      while (more && performance.now() < until) more = buildNextStylesAhead();
-      if (more) whenIdle(step);
-      else resolve();
-    };
-    whenIdle(step);
-  });
-}
-
-/**
- * Once every file asked for is in: their modules are run, a module a step (never one long
- * task a tap could land in), the large screens' style sheets built, and the screens taken in,
- * one an idle moment. Where a file failed it is left to its opening, which fetches it again.
- */
-async function takeInAhead(modules: ModuleWarmer): Promise<void> {
-  const arrived = await modules.filesArrived();
-  await modules.runDefined();
-  await buildStylesWhenIdle();
-  // The window's size is read from the page the first time a screen asks for it, which makes
-  // the browser lay the page out there and then; several of these screens ask in their first
-  // drawing. It is kept up to date from then on.
-  await new Promise<void>((resolve) =>
-    whenIdle(() => {
-      Dimensions.get('window');
-      resolve();
-    }),
-  );
-  if (!arrived) return;
-  for (const { screen } of LIKELY_NEXT) {
-    if (!screen) continue;
-    await new Promise<void>((resolve) => whenIdle(() => resolve()));
-    // Its modules have all run: taking it in now is quick.
-    await screen.preload().catch(() => {});
-  }
-  // For the bench: when all of them are ready.
-  globalThis.performance?.mark?.('likely-screens-ready');
-}
-
 let preloading = false;
 
 /**
- * Once start-up has settled (the numbers tab has its list), fetches the files of the screens a
- * user most likely opens next, one an idle moment, so that none of them waits for the network,
- * and then gets their code ready (`takeInAhead`), so that a first opening draws its content in
- * its first frame.
+ * Once start-up has settled (the numbers tab has its list), the screens a user most likely
+ * opens next are fetched and their code made ready (`likely.screens.web.ts`, itself fetched
+ * now), so that a first opening draws its content in its first frame. Where that file cannot
+ * be fetched, each screen is fetched at its opening, as without it.
  */
 export function prefetchLikelyScreens(): void {
   if (preloading) return;
@@ -145,12 +96,10 @@ export function prefetchLikelyScreens(): void {
   const begin = () => {
     if (numbers.isLoading) return;
     numbers.removeListener(begin);
-    bringSharedChunkAlongNow();
-    const modules = watchModules(globalThis as unknown as Record<string, unknown>, whenIdle);
-    const steps = LIKELY_NEXT.map(({ fetch }) => ({ preload: async () => fetch() }));
-    // Without the bundler's hooks (the development server) the files are only fetched.
-    if (modules) steps.push({ preload: () => takeInAhead(modules) });
-    preloadWhenIdle(steps, whenIdle);
+    import('./likely.screens.web').then(
+      (likely) => likely.fetchAndWarmLikelyScreens(LIKELY_NEXT),
+      () => {},
+    );
   };
   numbers.addListener(begin);
   begin();
