@@ -31,7 +31,7 @@ function buildStylesWhenIdle(): Promise<void> {
 /**
  * Once every file asked for is in: their modules are run, a module a step (never one long
  * task a tap could land in), the large screens' style sheets built, and the screens taken in,
- * one an idle moment. Where a file failed it is left to its opening, which fetches it again.
+ * one a background moment. Where a file failed it is left to its opening, which fetches it again.
  */
 async function takeInAhead(modules: ModuleWarmer, likely: readonly LikelyNext[]): Promise<void> {
   const arrived = await modules.filesArrived();
@@ -58,9 +58,9 @@ async function takeInAhead(modules: ModuleWarmer, likely: readonly LikelyNext[])
 }
 
 /**
- * Fetches the files of the screens a user most likely opens next (`likely`), one a background moment, so
- * that none of them waits for the network, and then gets their code ready (`takeInAhead`), so
- * that a first opening draws its content in its first frame.
+ * Fetches the files of the screens a user most likely opens next (`likely`), one a background
+ * moment, so that none of them waits for the network, and then gets their code ready
+ * (`takeInAhead`), so that a first opening draws its content in its first frame.
  */
 export function fetchAndWarmLikelyScreens(likely: readonly LikelyNext[]): void {
   // Watching first, so that the shared file's modules are run ahead too.
